@@ -1,0 +1,58 @@
+import { makeAutoObservable } from 'mobx';
+
+/** Scaling of lengths and fonts from the 375 × 812 design to the screen. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+class ScreenScale {
+  width = DESIGN_WIDTH;
+  height = DESIGN_HEIGHT;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setSize(width: number, height: number): void {
+    if (width > 0 && height > 0) {
+      this.width = width;
+      this.height = height;
+    }
+  }
+
+  get scaleWidth(): number {
+    return this.width / DESIGN_WIDTH;
+  }
+
+  get scaleHeight(): number {
+    return this.height / DESIGN_HEIGHT;
+  }
+}
+
+export const screenScale = new ScreenScale();
+
+/** A length scaled by the screen width. */
+export function w(value: number): number {
+  return value * screenScale.scaleWidth;
+}
+
+/** A length scaled by the screen height. */
+export function h(value: number): number {
+  return value * screenScale.scaleHeight;
+}
+
+/** A font size, scaled by the screen width. */
+export function sp(value: number): number {
+  return value * screenScale.scaleWidth;
+}
+
+/** A corner radius, scaled by the smaller factor. */
+export function r(value: number): number {
+  return value * Math.min(screenScale.scaleWidth, screenScale.scaleHeight);
+}
+
+/** Follows the window's size; the app frame is at most a phone's width on a desktop screen. */
+export function bindScreenScale(el: { clientWidth: number; clientHeight: number }, onResize: (cb: () => void) => void): void {
+  const update = () => screenScale.setSize(el.clientWidth, el.clientHeight);
+  update();
+  onResize(update);
+}

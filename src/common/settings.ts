@@ -1,0 +1,73 @@
+/**
+ * Settings of the app: addresses and credentials of outside services and a few switches. They are
+ * taken from the build's environment (VITE_* variables) and may be overridden at run time through
+ * `globalThis.__NORVANE_SETTINGS__` (the browser tests and the local stand-ins use that).
+ */
+export interface AppSettings {
+  /** Base address of the maker's account API. */
+  apiBaseUrl: string;
+  /** Application key sent as the "appKey" header and used in the request signature. */
+  apiAppKey: string;
+  /** Phone number that signs in without an SMS code; empty turns that off. */
+  demoPhoneNumber: string;
+  /** ISO date until which the start page offers the main page without a player. */
+  learnFunctionUntil: string;
+  /** Base address of the agreement pages "user.html" and "privacy.html". */
+  agreementBaseUrl: string;
+  /** Base address of the maker's speech web service. */
+  speechServiceBaseUrl: string;
+  /** The maker's telephone shown when a player password is forgotten. */
+  makerTelephone: string;
+  /** "sim" talks to simulated players, "native" to the phone's Bluetooth. */
+  bleMode: 'sim' | 'native';
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function envText(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function defaults(): AppSettings {
+  const env = readEnv();
+  return {
+    apiBaseUrl: envText(env, 'VITE_API_BASE_URL', 'http://127.0.0.1:8787/'),
+    apiAppKey: envText(env, 'VITE_API_APP_KEY', 'norvane-dev-app-key'),
+    demoPhoneNumber: envText(env, 'VITE_DEMO_PHONE_NUMBER', ''),
+    learnFunctionUntil: envText(env, 'VITE_LEARN_FUNCTION_UNTIL', '2025-06-30'),
+    agreementBaseUrl: envText(env, 'VITE_AGREEMENT_BASE_URL', 'http://127.0.0.1:8787/agreement/'),
+    speechServiceBaseUrl: envText(env, 'VITE_SPEECH_SERVICE_BASE_URL', 'http://127.0.0.1:8787/speech/'),
+    makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
+    bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',
+  };
+}
+
+let current: AppSettings | undefined;
+
+export function settings(): AppSettings {
+  if (!current) {
+    const overrides =
+      (globalThis as { __NORVANE_SETTINGS__?: Partial<AppSettings> }).__NORVANE_SETTINGS__ ?? {};
+    current = { ...defaults(), ...overrides };
+  }
+  return current;
+}
+
+/** Replaces some settings (tests). */
+export function overrideSettings(patch: Partial<AppSettings>): AppSettings {
+  current = { ...settings(), ...patch };
+  return current;
+}
+
+export function resetSettings(): void {
+  current = undefined;
+}

@@ -1,0 +1,136 @@
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Registry, type ServiceType } from '../common/registry';
+import { Nav, type Navigator, type RouteEntry } from './navigator';
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The route this element was built in. */
+export function useRoute(): RouteEntry | undefined {
+  return useContext(RouteContext);
+}
+
+/**
+ * Handles the system back while this route is on top; the handler returns true when it has dealt
+ * with the press (the route then stays).
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useRoute();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const h = () => ref.current();
+    route.backHandlers.push(h);
+    return () => {
+      const i = route.backHandlers.indexOf(h);
+      if (i >= 0) route.backHandlers.splice(i, 1);
+    };
+  }, [route]);
+}
+
+/**
+ * Registers a controller for the lifetime of the page's route (or, outside a route, of the
+ * element). A controller of that type and tag already registered is reused.
+ */
+export function useController<T>(type: ServiceType<T>, create: () => T, tag?: string): T {
+  const route = useRoute();
+  const [instance] = useState(() => {
+    const existing = Registry.tryFind(type, tag);
+    return existing ?? Registry.put(type, create(), { tag, owner: route?.key });
+  });
+  useEffect(() => {
+    if (route) return;
+    return () => {
+      if (Registry.tryFind(type, tag) === instance) Registry.delete(type, tag);
+    };
+  }, [route, type, tag, instance]);
+  return instance;
+}
+
+function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
+  const align =
+    entry.position === 'top' ? 'flex-start' : entry.position === 'bottom' ? 'flex-end' : 'center';
+  return (
+    <div
+      className="nav-dialog-barrier"
+      data-route={entry.name ?? entry.key}
+      role="presentation"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: entry.barrierColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: align,
+        zIndex: 100,
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.barrierDismissible) nav.removeRoute(entry.key);
+      }}
+    >
+      <div className="nav-dialog" role="dialog" aria-modal="true">
+        <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function Sheet({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
+  return (
+    <IonModal
+      isOpen
+      className="nav-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      backdropDismiss={entry.barrierDismissible}
+      canDismiss={entry.barrierDismissible}
+      onDidDismiss={() => nav.removeRoute(entry.key)}
+    >
+      <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+    </IonModal>
+  );
+}
+
+/** Draws the page stack: the top page, the dialogs over it; covered pages keep their state. */
+export const NavigatorHost = observer(function NavigatorHost({ nav = Nav }: { nav?: Navigator }) {
+  const stack = nav.stack;
+  let lastPage = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'page') lastPage = i;
+  });
+  return (
+    <div className="nav-host" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {stack.map((entry, i) => {
+        if (entry.kind === 'page') {
+          return (
+            <div
+              key={entry.key}
+              className="nav-page"
+              data-route={entry.name ?? entry.key}
+              aria-hidden={i !== lastPage}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: i === lastPage ? 'flex' : 'none',
+                flexDirection: 'column',
+                background: '#fff',
+              }}
+            >
+              <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+            </div>
+          );
+        }
+        if (i < lastPage) return null;
+        return entry.kind === 'sheet' ? (
+          <Sheet key={entry.key} entry={entry} nav={nav} />
+        ) : (
+          <Barrier key={entry.key} entry={entry} nav={nav} />
+        );
+      })}
+    </div>
+  );
+});

@@ -1,0 +1,113 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileStat, FilesPort } from './files';
+import { baseName } from './files';
+
+function stripScheme(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    s += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(s);
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function blobToBytes(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/**
+ * Capacitor Filesystem with absolute paths: the app's private folders on the phone, IndexedDB in
+ * the browser.
+ */
+export class CapacitorFiles implements FilesPort {
+  private dirs: Promise<{ documents: string; cache: string; databases: string }> | undefined;
+
+  private resolveDirs() {
+    this.dirs ??= (async () => {
+      const documents = stripScheme((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri);
+      const cache = stripScheme((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri);
+      const base = documents.replace(/\/+$/, '');
+      // Android keeps databases beside the files folder; the browser gets a folder of its own.
+      const databases = base.endsWith('/files') ? base.slice(0, -'/files'.length) + '/databases' : '/DATABASES';
+      for (const dir of [documents, cache, databases]) {
+        try {
+          await Filesystem.mkdir({ path: dir, recursive: true });
+        } catch {
+          // already there
+        }
+      }
+      return { documents: base, cache: cache.replace(/\/+$/, ''), databases };
+    })();
+    return this.dirs;
+  }
+
+  async documentsDir(): Promise<string> {
+    return (await this.resolveDirs()).documents;
+  }
+  async cacheDir(): Promise<string> {
+    return (await this.resolveDirs()).cache;
+  }
+  async databasesDir(): Promise<string> {
+    return (await this.resolveDirs()).databases;
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await Filesystem.stat({ path });
+      return {
+        path,
+        name: baseName(path),
+        isDirectory: s.type === 'directory',
+        size: s.size,
+        modifiedMs: Number(s.mtime) || 0,
+      };
+    } catch {
+      return null;
+    }
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? fromBase64(data) : blobToBytes(data);
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: toBase64(bytes) });
+  }
+  async deleteFile(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path });
+  }
+  async mkdir(path: string, recursive = false): Promise<void> {
+    await Filesystem.mkdir({ path, recursive });
+  }
+  async rmdir(path: string): Promise<void> {
+    await Filesystem.rmdir({ path, recursive: true });
+  }
+  async list(path: string): Promise<FileStat[]> {
+    const { files } = await Filesystem.readdir({ path });
+    return files.map((f) => ({
+      path: `${path.replace(/\/+$/, '')}/${f.name}`,
+      name: f.name,
+      isDirectory: f.type === 'directory',
+      size: f.size,
+      modifiedMs: Number(f.mtime) || 0,
+    }));
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await Filesystem.copy({ from, to });
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to });
+  }
+}

@@ -1,0 +1,46 @@
+import type { AppInfoPort } from './app_info';
+import type { BlePort } from './ble/ble_port';
+import type { AssetsPort } from './assets';
+import type { FilesPort } from './files';
+import type { LifecyclePort } from './lifecycle';
+import type { LocalePort } from './locale';
+import type { OverlayPort } from './overlays';
+import type { PermissionsPort } from './permissions';
+import type { PrefsPort } from './prefs';
+import type { SecureStorePort } from './secure_store';
+import type { SqlitePort } from './sqlite';
+import type { SystemUiPort } from './system_ui';
+
+/** Every platform interface the app uses, behind ports of ours. */
+export interface Platform {
+  /** "phone" runs on Capacitor's native shell, "web" in a browser, "node" in tests. */
+  kind: 'phone' | 'web' | 'node';
+  prefs: PrefsPort;
+  files: FilesPort;
+  sqlite: SqlitePort;
+  appInfo: AppInfoPort;
+  locale: LocalePort;
+  lifecycle: LifecyclePort;
+  systemUi: SystemUiPort;
+  overlays: OverlayPort;
+  assets: AssetsPort;
+  ble: BlePort;
+  permissions: PermissionsPort;
+  secureStore: SecureStorePort;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export function setPlatform(p: Platform): Platform {
+  current = p;
+  return p;
+}
+
+export function hasPlatform(): boolean {
+  return current !== undefined;
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { FixedAppInfo, type PackageInfo } from './app_info';
+import { NodeAssets } from './assets_node';
+import type { BlePort } from './ble/ble_port';
+import { NodeFiles } from './files_node';
+import { ScriptedLifecycle } from './lifecycle';
+import { FixedLocale } from './locale';
+import { RecordingOverlays } from './overlays';
+import { GrantAllPermissions, type PermissionsPort } from './permissions';
+import type { Platform } from './platform';
+import { MemoryPrefs } from './prefs';
+import { MemorySecureStore } from './secure_store';
+import type { SqlitePort } from './sqlite';
+import { NoSystemUi } from './system_ui';
+import { NoBle, NoSqlite } from './unavailable';
+
+export interface NodePlatformOptions {
+  root?: string;
+  locale?: string;
+  prefs?: Record<string, string>;
+  packageInfo?: Partial<PackageInfo>;
+  sdkInt?: number;
+  ble?: BlePort;
+  sqlite?: SqlitePort;
+  permissions?: PermissionsPort;
+}
+
+export interface NodePlatform extends Platform {
+  prefs: MemoryPrefs;
+  files: NodeFiles;
+  lifecycle: ScriptedLifecycle;
+  overlays: RecordingOverlays;
+  systemUi: NoSystemUi;
+  secureStore: MemorySecureStore;
+}
+
+/** The platform of unit and integration tests: real files in a temporary folder. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const root = options.root ?? mkdtempSync(nodePath.join(tmpdir(), 'norvane-'));
+  return {
+    kind: 'node',
+    prefs: new MemoryPrefs(options.prefs),
+    files: new NodeFiles(root),
+    sqlite: options.sqlite ?? new NoSqlite(),
+    appInfo: new FixedAppInfo(
+      {
+        appName: 'NorvaneSonavo',
+        packageName: 'com.norvane.sonavo',
+        version: '1.0.0',
+        buildNumber: '12',
+        ...options.packageInfo,
+      },
+      options.sdkInt ?? 34,
+    ),
+    locale: new FixedLocale(options.locale ?? 'en-US'),
+    lifecycle: new ScriptedLifecycle(),
+    systemUi: new NoSystemUi(),
+    overlays: new RecordingOverlays(),
+    assets: new NodeAssets(),
+    ble: options.ble ?? new NoBle(),
+    permissions: options.permissions ?? new GrantAllPermissions(),
+    secureStore: new MemorySecureStore(),
+  };
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.0'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'packages/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    setupFiles: ['src/test_setup.ts'],
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
