@@ -15,7 +15,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
   optimizeDeps: {
-    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', 'sql.js'],
+    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    // sql.js is CommonJS: the dev server serves it only once pre-bundled.
+    include: ['sql.js'],
   },
   build: {
     target: 'es2022',

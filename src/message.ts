@@ -33,13 +33,18 @@ export function currentLocale(): DeviceLocale {
 export function tr(key: string, tables: Readonly<Record<string, MessageTable>> = Messages.keys): string {
   const { languageCode, countryCode } = locale;
   const exact = tables[`${languageCode}_${countryCode}`];
-  if (exact && key in exact) return exact[key];
+  if (holds(exact, key)) return exact[key];
   for (const [name, table] of Object.entries(tables)) {
-    if (name.split('_')[0] === languageCode && key in table) return table[key];
+    if (name.split('_')[0] === languageCode && holds(table, key)) return table[key];
   }
   const fallback = tables[FALLBACK_LOCALE];
-  if (fallback && key in fallback) return fallback[key];
+  if (holds(fallback, key)) return fallback[key];
   return key;
+}
+
+// Own keys only: "constructor" or "toString" must not resolve to Object's members.
+function holds(table: MessageTable | undefined, key: string): table is MessageTable {
+  return table !== undefined && Object.hasOwn(table, key);
 }
 
 /** `tr(key)` with every "@name" replaced by its value, in the order the parameters are given. */

@@ -10,6 +10,10 @@ export interface AppSettings {
   apiAppKey: string;
   /** Phone number that signs in without an SMS code; empty turns that off. */
   demoPhoneNumber: string;
+  /** Id (11 digits) of the local demo user of `demoPhoneNumber`. */
+  demoUserId: string;
+  /** Token (10 characters) of the local demo user. */
+  demoUserToken: string;
   /** ISO date until which the start page offers the main page without a player. */
   learnFunctionUntil: string;
   /** Base address of the agreement pages "user.html" and "privacy.html". */
@@ -43,7 +47,9 @@ function defaults(): AppSettings {
     apiBaseUrl: envText(env, 'VITE_API_BASE_URL', 'http://127.0.0.1:8787/'),
     apiAppKey: envText(env, 'VITE_API_APP_KEY', 'norvane-dev-app-key'),
     demoPhoneNumber: envText(env, 'VITE_DEMO_PHONE_NUMBER', ''),
-    learnFunctionUntil: envText(env, 'VITE_LEARN_FUNCTION_UNTIL', '2025-06-30'),
+    demoUserId: envText(env, 'VITE_DEMO_USER_ID', ''),
+    demoUserToken: envText(env, 'VITE_DEMO_USER_TOKEN', ''),
+    learnFunctionUntil: envText(env, 'VITE_LEARN_FUNCTION_UNTIL', '2025-06-21'),
     agreementBaseUrl: envText(env, 'VITE_AGREEMENT_BASE_URL', 'http://127.0.0.1:8787/agreement/'),
     speechServiceBaseUrl: envText(env, 'VITE_SPEECH_SERVICE_BASE_URL', 'http://127.0.0.1:8787/speech/'),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),

@@ -63,6 +63,7 @@ export class Navigator {
       popUntil: action,
       removeRoute: action,
       showDialog: action,
+      showBottomSheet: action,
     });
   }
 

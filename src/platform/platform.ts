@@ -1,6 +1,7 @@
 import type { AppInfoPort } from './app_info';
 import type { BlePort } from './ble/ble_port';
 import type { AssetsPort } from './assets';
+import type { BrowserPort } from './browser';
 import type { FilesPort } from './files';
 import type { LifecyclePort } from './lifecycle';
 import type { LocalePort } from './locale';
@@ -27,6 +28,8 @@ export interface Platform {
   ble: BlePort;
   permissions: PermissionsPort;
   secureStore: SecureStorePort;
+  /** The system's in-app browser tab. */
+  browser: BrowserPort;
 }
 
 let current: Platform | undefined;

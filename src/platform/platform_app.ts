@@ -2,20 +2,28 @@ import { Capacitor } from '@capacitor/core';
 import { settings } from '../common/settings';
 import { CapacitorAppInfo } from './app_info_capacitor';
 import { FetchAssets } from './assets';
+import { WindowBrowser } from './browser';
+import { CapacitorBrowser } from './browser_capacitor';
 import { CapacitorFiles } from './files_capacitor';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { CapacitorLifecycle } from './lifecycle_capacitor';
 import { BrowserLocale } from './locale';
 import { CapacitorLocale } from './locale_capacitor';
 import { IonicOverlays } from './overlays_ionic';
-import { GrantAllPermissions } from './permissions';
+import { CapacitorPermissions } from './permissions_capacitor';
+import { ScriptedPermissions } from './permissions_browser';
 import type { Platform } from './platform';
 import { CapacitorPrefs } from './prefs_capacitor';
-import { MemorySecureStore } from './secure_store';
+import { BrowserSecureStore } from './secure_store_browser';
+import { CapacitorSecureStore } from './secure_store_capacitor';
 import { NoSystemUi } from './system_ui';
 import { CapacitorSystemUi } from './system_ui_capacitor';
 import { FixedAppInfo } from './app_info';
-import { NoBle, NoSqlite } from './unavailable';
+import { CapacitorSqlite } from './sqlite_capacitor';
+import { bundledWasmUrl, SqlJsSqlite } from './sqlite_sqljs';
+import type { BlePort } from './ble/ble_port';
+import { CapacitorBle } from './ble/ble_capacitor';
+import { createSimFromGlobal } from './ble/sim/sim_setup';
 
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
@@ -25,26 +33,45 @@ export interface AppPlatform extends Platform {
 export function createAppPlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();
   void settings();
+  const files = new CapacitorFiles();
   return {
     kind: native ? 'phone' : 'web',
     prefs: new CapacitorPrefs(),
-    files: new CapacitorFiles(),
-    sqlite: new NoSqlite(),
+    files,
+    sqlite: native
+      ? new CapacitorSqlite(files)
+      : new SqlJsSqlite(files, { wasmUrl: bundledWasmUrl }),
     appInfo: native
       ? new CapacitorAppInfo()
-      : new FixedAppInfo({
-          appName: 'NorvaneSonavo',
-          packageName: 'com.norvane.sonavo',
-          version: __APP_VERSION__,
-          buildNumber: '12',
-        }),
+      : new FixedAppInfo(
+          {
+            appName: 'NorvaneSonavo',
+            packageName: 'com.norvane.sonavo',
+            version: __APP_VERSION__,
+            buildNumber: '12',
+          },
+          // The browser plays a current Android, so the permission rules of the phone apply.
+          34,
+        ),
     locale: native ? new CapacitorLocale() : new BrowserLocale(),
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
     systemUi: native ? new CapacitorSystemUi() : new NoSystemUi(),
     overlays: new IonicOverlays(),
     assets: new FetchAssets(import.meta.env.BASE_URL),
-    ble: new NoBle(),
-    permissions: new GrantAllPermissions(),
-    secureStore: new MemorySecureStore(),
+    ble: createBle(native),
+    permissions: native ? new CapacitorPermissions() : ScriptedPermissions.fromGlobal(),
+    secureStore: native ? new CapacitorSecureStore() : new BrowserSecureStore(),
+    browser: native ? new CapacitorBrowser() : new WindowBrowser(),
   };
+}
+
+/**
+ * The phone's Bluetooth on the phone (or when the settings ask for it), else the simulated
+ * players. Only the web build hands the simulator to the browser tests.
+ */
+function createBle(native: boolean): BlePort {
+  if (native || settings().bleMode === 'native') return new CapacitorBle();
+  const sim = createSimFromGlobal();
+  (globalThis as { __norvaneSim?: unknown }).__norvaneSim = sim;
+  return sim;
 }

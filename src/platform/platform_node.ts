@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { FixedAppInfo, type PackageInfo } from './app_info';
 import { NodeAssets } from './assets_node';
+import { RecordingBrowser } from './browser';
 import type { BlePort } from './ble/ble_port';
 import { NodeFiles } from './files_node';
 import { ScriptedLifecycle } from './lifecycle';
@@ -14,7 +15,8 @@ import { MemoryPrefs } from './prefs';
 import { MemorySecureStore } from './secure_store';
 import type { SqlitePort } from './sqlite';
 import { NoSystemUi } from './system_ui';
-import { NoBle, NoSqlite } from './unavailable';
+import { SqlJsSqlite } from './sqlite_sqljs';
+import { NoBle } from './unavailable';
 
 export interface NodePlatformOptions {
   root?: string;
@@ -34,16 +36,18 @@ export interface NodePlatform extends Platform {
   overlays: RecordingOverlays;
   systemUi: NoSystemUi;
   secureStore: MemorySecureStore;
+  browser: RecordingBrowser;
 }
 
 /** The platform of unit and integration tests: real files in a temporary folder. */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const root = options.root ?? mkdtempSync(nodePath.join(tmpdir(), 'norvane-'));
+  const files = new NodeFiles(root);
   return {
     kind: 'node',
     prefs: new MemoryPrefs(options.prefs),
-    files: new NodeFiles(root),
-    sqlite: options.sqlite ?? new NoSqlite(),
+    files,
+    sqlite: options.sqlite ?? new SqlJsSqlite(files),
     appInfo: new FixedAppInfo(
       {
         appName: 'NorvaneSonavo',
@@ -62,5 +66,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ble: options.ble ?? new NoBle(),
     permissions: options.permissions ?? new GrantAllPermissions(),
     secureStore: new MemorySecureStore(),
+    browser: new RecordingBrowser(),
   };
 }

@@ -1,0 +1,14 @@
+/** One printed figure of `npm run bench`. */
+export interface BenchLine {
+  name: string;
+  value: number;
+  unit: string;
+  detail?: string;
+}
+
+/** Median of a list of numbers. */
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

@@ -1,0 +1,21 @@
+// Node benches: each module gives its figures, measured side by side in one run.
+import type { BenchLine } from './bench_line';
+
+type BenchModule = { run(): Promise<BenchLine[]> };
+
+const modules: Record<string, () => Promise<BenchModule>> = import.meta.glob('./*_bench.ts') as Record<
+  string,
+  () => Promise<BenchModule>
+>;
+
+export async function runNodeBenches(): Promise<BenchLine[]> {
+  const out: BenchLine[] = [];
+  for (const [name, load] of Object.entries(modules).sort()) {
+    try {
+      out.push(...(await (await load()).run()));
+    } catch (e) {
+      out.push({ name: name.replace(/^\.\//, ''), value: NaN, unit: '', detail: `failed: ${String(e)}` });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScheduleType } from '../common/enums';
+import { DebugLog } from '../common/log';
+import { Registry } from '../common/registry';
+import { setCurrentLocale } from '../message';
+import { BleCodec } from './ble_codec';
+import { BleProvider, voiceStem, type ScheduleGroupFields } from './ble_provider';
+import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
+import { KeyProvider } from './key_provider';
+
+const coderc = new KavriloMsgCoderc();
+
+/** Key and data of the request the last command recorded. */
+function lastSent(): { key: number | undefined; data: number[] | undefined } {
+  const m = coderc.unpackUnion(KeyProvider.shared.lastFrame);
+  return { key: m.key, data: m.data };
+}
+
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+
+function group(fields: Partial<ScheduleGroupFields> = {}): ScheduleGroupFields {
+  return {
+    groupId: 3,
+    playMode: 2,
+    volume: 10,
+    relayOutControl: 1,
+    relayDelayControl: 0,
+    week: 254,
+    startTime: '0:00',
+    stopTime: '23:59',
+    songName: 'A012',
+    playInterval: 5,
+    adjustDelayTime: 240,
+    loopTimes: 1,
+    playIntervalUnit: 0,
+    openStatus: 1,
+    onTimeLoop: 1,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  DebugLog.setConsole(false);
+  DebugLog.clear();
+  KeyProvider.reset();
+  BleProvider.reset();
+  Registry.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('command payloads', () => {
+  it.each([
+    ['passwordCompare', () => BleProvider.passwordCompare('123456'), 0x0a18, ascii('123456')],
+    [
+      'passwordModify',
+      () => BleProvider.passwordModify('123456', 'abcdef'),
+      0x0b18,
+      [6, ...ascii('123456'), 6, ...ascii('abcdef')],
+    ],
+    ['modifyBluetoothName', () => BleProvider.modifyBluetoothName('X'), 0x0c18, [0x58]],
+    ['restoreFactorySetting', () => BleProvider.restoreFactorySetting(), 0x0119, [1]],
+    ['syncComplete', () => BleProvider.syncComplete(), 0x0019, [1]],
+    ['readReactionMode', () => BleProvider.readReactionMode(), 0x3818, [1]],
+    [
+      'sensorSetup, both sensors',
+      () => BleProvider.sensorSetup(2, 2, 9, 30, 1),
+      0x3918,
+      [2, 2, 2, 9, 1, 30],
+    ],
+    [
+      'sensorSetup, microwave',
+      () => BleProvider.sensorSetup({ index: 1 }, 1, 7, 5, 0),
+      0x3918,
+      [1, 1, 1, 7, 0, 5],
+    ],
+    [
+      'sensorSetup, infrared',
+      () => BleProvider.sensorSetup(0, 2, 0, 240, 1),
+      0x3918,
+      [1, 0, 2, 0, 1, 240],
+    ],
+    ['alarmLampSetting', () => BleProvider.alarmLampSetting(2), 0x3a18, [2]],
+    ['onPowerSettings on', () => BleProvider.onPowerSettings(true), 0x3b18, [1]],
+    ['onPowerSettings off', () => BleProvider.onPowerSettings(false), 0x3b18, [0]],
+    ['replyDeviceType', () => BleProvider.replyDeviceType(), 0x3f9c, [0x4e, 0x23, 0x01, 0x00]],
+    ['leadRead', () => BleProvider.leadRead(), 0x6519, [1]],
+    ['getMtuSize', () => BleProvider.getMtuSize(), 0x6d01, [1]],
+    ['searchSchedule', () => BleProvider.searchSchedule(50), 0x7117, [50]],
+    ['deleteSchedule', () => BleProvider.deleteSchedule(7), 0x7217, [7]],
+    [
+      'alarmLightDayTimeSetting',
+      () => BleProvider.alarmLightDayTimeSetting([8, 0, 17, 30]),
+      0x7417,
+      [8, 0, 17, 30],
+    ],
+    ['priorityChange', () => BleProvider.priorityChange(4, 260, 1), 0x7517, [4, 4, 1]],
+    ['readDirectory', () => BleProvider.readDirectory(), 0x9a01, [0, 0, 2, 0x31, 0x31]],
+    ['usbStartCommand', () => BleProvider.usbStartCommand(true), 0x9c18, [1]],
+    ['searchUsbStatus', () => BleProvider.searchUsbStatus(), 0x9d18, [1]],
+    [
+      'createFile',
+      () => BleProvider.createFile('A001.MP3'),
+      0xa201,
+      [0, 1, 0x0b, ...ascii('11/A001.MP3')],
+    ],
+    ['playSong', () => BleProvider.playSong('A001.MP3'), 0xa217, [0x30, 0x30, 0x31]],
+    ['chargeUploadFile', () => BleProvider.chargeUploadFile(), 0xa301, [1]],
+    ['volumeSetting cut to 8 bits', () => BleProvider.volumeSetting(300), 0xa317, [0x2c]],
+    ['finishUploadFile', () => BleProvider.finishUploadFile(), 0xa401, [1]],
+    ['searchDiskCapacity', () => BleProvider.searchDiskCapacity(), 0xa701, [0]],
+    ['getVolume', () => BleProvider.getVolume(), 0xcf00, [1]],
+    ['deleteSong', () => BleProvider.deleteSong('A123.MP3'), 0xd417, ascii('123')],
+    ['clearTotalSong', () => BleProvider.clearTotalSong(), 0xd517, [1]],
+    [
+      'songNameNotification',
+      () => BleProvider.songNameNotification('A001.MP3'),
+      0xd617,
+      ascii('001'),
+    ],
+  ])('%s', (_name, send, key, data) => {
+    send();
+    expect(lastSent()).toEqual({ key, data });
+  });
+
+  it.each([
+    ['A001.MP3', '001'],
+    ['voice/A123.mp3', '123'],
+    ['B001.MP3', 'B001'],
+    ['A0001.MP3', 'A0001'],
+    ['A007', '007'],
+  ])('names the voice %s by the stem %s', (name, stem) => {
+    expect(voiceStem(name)).toBe(stem);
+  });
+
+  it('sends the clock as year modulo 100, month, day, weekday from Sunday 0, and the time', () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 5, 7, 8, 9) }); // a Sunday
+    BleProvider.timeSyncOk = true;
+    BleProvider.synchronizationTime();
+    expect(BleProvider.timeSyncOk).toBe(false);
+    expect(lastSent()).toEqual({ key: 0x0d18, data: [25, 1, 5, 0, 7, 8, 9] });
+    vi.setSystemTime(new Date(2031, 11, 27, 23, 59, 58)); // a Saturday
+    BleProvider.synchronizationTime();
+    expect(lastSent().data).toEqual([31, 12, 27, 6, 23, 59, 58]);
+  });
+
+  it('frames the LED text as GBK with its byte count', async () => {
+    await BleProvider.ledWrite(120, '中A', 5);
+    expect(lastSent()).toEqual({ key: 0x6419, data: [5, 120, 3, 0xd6, 0xd0, 0x41] });
+    await BleProvider.ledWrite(1, '', 0);
+    expect(lastSent()).toEqual({ key: 0x6419, data: [0, 1, 0] });
+  });
+
+  it('drops an LED text too long for one frame', async () => {
+    KeyProvider.shared.toDefaultData();
+    await BleProvider.ledWrite(1, 'Ａ'.repeat(130), 5);
+    expect(KeyProvider.shared.lastKey).toBe(0);
+    expect(DebugLog.lines()).toContain('自定义数据长度不正确 263');
+  });
+
+  it('records neither stop playback nor the disconnect request', () => {
+    BleProvider.getVolume();
+    BleProvider.stopPlay();
+    BleProvider.disconnect();
+    expect(lastSent().key).toBe(0xcf00);
+  });
+});
+
+describe('timer groups', () => {
+  it('writes a group with the type position, the split times and the song digits', () => {
+    BleProvider.modifyScheduleData(group(), ScheduleType.loop);
+    expect(lastSent()).toEqual({
+      key: 0x7017,
+      data: [3, 2, 10, 1, 0, 254, 2, 0, 0, 23, 59, 0x30, 0x31, 0x32, 5, 240, 1, 0, 1, 1],
+    });
+  });
+
+  it.each([
+    ['empty', '', 17],
+    ['four characters not starting with A', 'B012', 21],
+    ['five characters starting with A', 'A0123', 22],
+  ])('sends a song name that is %s as it is', (_name, songName, length) => {
+    BleProvider.modifyScheduleData(group({ songName }), 0);
+    const data = lastSent().data ?? [];
+    expect(data).toHaveLength(length);
+    expect(data.slice(11, 11 + songName.length)).toEqual(ascii(songName));
+  });
+
+  it('frames a stored group write without sending it, and records it', () => {
+    const frame = BleProvider.getScheduleList(9, [1, 2, 3]);
+    expect(coderc.unpackUnion(frame)).toMatchObject({ key: 0x7017, data: [9, 1, 2, 3] });
+    expect(DebugLog.lines().some((l) => l.startsWith('sendData'))).toBe(false);
+  });
+
+  it('offers the play modes of each group type', () => {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(BleProvider.getReactionList(ScheduleType.reaction)).toEqual([
+      'Reaction Single Song',
+      'Reaction Full Song',
+    ]);
+    expect(BleProvider.getReactionList(ScheduleType.loop)).toEqual([
+      'Single Loop',
+      'Full song loop',
+    ]);
+    expect(BleProvider.getReactionList(ScheduleType.onTime)).toEqual([]);
+    expect(BleProvider.getReactionList(ScheduleType.playList)).toEqual([]);
+  });
+});
+
+describe('small operations', () => {
+  it.each([
+    [[0], {}, true],
+    [[1], {}, false],
+    [[0, 0], {}, false],
+    [[], {}, false],
+    [[1], { successValue: 1 }, true],
+  ])('getBoolDataResult(%j, %j) is %s', (data, opts, expected) => {
+    expect(BleProvider.getBoolDataResult(data, opts)).toBe(expected);
+  });
+
+  it('splits hexadecimal pairs of either case and refuses anything else', () => {
+    expect(BleProvider.splitConstWord('7e0CaBef')).toEqual([0x7e, 0x0c, 0xab, 0xef]);
+    expect(() => BleProvider.splitConstWord('7e0')).toThrow();
+    expect(() => BleProvider.splitConstWord('7g')).toThrow();
+  });
+
+  it('splits a time at its colon and refuses a text without one', () => {
+    expect(BleProvider._timeDivision('07:05')).toEqual([7, 5]);
+    expect(() => BleProvider._timeDivision('0705')).toThrow();
+  });
+
+  it('encodes names as code units and keeps the low byte of each when framed', () => {
+    expect(BleCodec.encodeAscii('中A')).toEqual([0x4e2d, 0x41]);
+    expect(BleCodec.decodeAscii([0x41, 0xe9])).toBe('Aé');
+    expect(() => BleCodec.decodeUtf8([0xc3])).toThrow();
+    expect(BleCodec.decodeUtf8([0x4e, 0xc3, 0xa9])).toBe('Né');
+  });
+
+  it('decodes GBK', async () => {
+    expect(await BleCodec.decodeGgk([0xd6, 0xd0, 0x41])).toBe('中A');
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../common/log';
+import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
+import { KeyProvider, KeyProviderDelegate } from './key_provider';
+import { TimeHelper } from './time_helper';
+
+const coderc = new KavriloMsgCoderc();
+
+/** A frame from the player with the given key and no data, as the codec parses it. */
+function reply(key: number): void {
+  const body = [0x7e, 11, 0, 1, 0, 1, key >> 8, key & 0xff, 0];
+  coderc.unpackUnion([...body, body.reduce((a, b) => a + b, 0) & 0xff, 0xef]);
+}
+
+class Recorder implements KeyProviderDelegate {
+  readonly reports: [number, number][] = [];
+  constructor(private readonly onReport?: (key: number, count: number) => void) {}
+  onKeyMessageTimeOut(key: number, count: number): void {
+    this.reports.push([key, count]);
+    this.onReport?.(key, count);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  DebugLog.setConsole(false);
+  DebugLog.clear();
+  KeyProvider.reset();
+});
+
+afterEach(() => {
+  KeyProvider.reset();
+  vi.useRealTimers();
+});
+
+describe('the request watch', () => {
+  it('reports a request without an answer at the first tick past the time-out, once per time-out', () => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l);
+    coderc.keyPack(0x9a01, [0, 0, 2, 0x31, 0x31]);
+    vi.advanceTimersByTime(10000);
+    expect(l.reports).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(l.reports).toEqual([[0x9a01, 1]]);
+    // The report renews the time: the next comes one full time-out later.
+    vi.advanceTimersByTime(10000);
+    expect(l.reports).toEqual([[0x9a01, 1]]);
+    vi.advanceTimersByTime(1000);
+    expect(l.reports).toEqual([
+      [0x9a01, 1],
+      [0x9a01, 2],
+    ]);
+  });
+
+  it('forgets a request answered in time', () => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l);
+    coderc.keyPack(0xa701, [0]);
+    vi.advanceTimersByTime(9900);
+    reply(0xa801);
+    vi.advanceTimersByTime(30000);
+    expect(l.reports).toEqual([]);
+    expect(KeyProvider.shared.lastKey).toBe(0);
+  });
+
+  it.each([
+    ['stop playback sent', () => coderc.keyPack(0xa717, [1])],
+    ['disconnect sent', () => coderc.keyPack(0x0e18, [0])],
+    ['playback-ended notice received', () => reply(0x224e)],
+  ])('leaves a pending request alone when %s', (_name, act) => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l);
+    const frame = coderc.keyPack(0xcf00, [1]);
+    act();
+    expect(KeyProvider.shared.lastKey).toBe(0xcf00);
+    expect(KeyProvider.shared.lastFrame).toEqual(frame);
+    vi.advanceTimersByTime(11000);
+    expect(l.reports).toEqual([[0xcf00, 1]]);
+  });
+
+  it('keeps a list request alive while records keep coming', () => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l);
+    coderc.keyPack(0x9a01, [0, 0, 2, 0x31, 0x31]);
+    for (let i = 0; i < 30; i++) {
+      vi.advanceTimersByTime(1000);
+      reply(0x9b01);
+    }
+    expect(l.reports).toEqual([]);
+    expect(KeyProvider.shared.lastKey).toBe(0x9a01);
+  });
+
+  it('uses the time-out of the latest registration and forgets the pending request at each', () => {
+    const a = new Recorder();
+    const b = new Recorder();
+    KeyProviderDelegate.listen(a, { timeOut: 3000 });
+    coderc.keyPack(0xa201, [0]);
+    KeyProviderDelegate.listen(b, { timeOut: 5000 });
+    vi.advanceTimersByTime(20000);
+    expect(a.reports).toEqual([]);
+    coderc.keyPack(0xa301, [1]);
+    vi.advanceTimersByTime(5000);
+    expect(b.reports).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    // Each report counts: the second listener hears the next count in the same tick.
+    expect(a.reports).toEqual([[0xa301, 1]]);
+    expect(b.reports).toEqual([[0xa301, 2]]);
+  });
+
+  it('stops reporting to everyone when one listener leaves, until the next registration', () => {
+    const a = new Recorder();
+    const b = new Recorder();
+    KeyProviderDelegate.listen(a);
+    KeyProviderDelegate.listen(b);
+    KeyProviderDelegate.removeListener(a);
+    coderc.keyPack(0xa701, [0]);
+    vi.advanceTimersByTime(60000);
+    expect(b.reports).toEqual([]);
+    KeyProviderDelegate.listen(a);
+    coderc.keyPack(0xa701, [0]);
+    vi.advanceTimersByTime(11000);
+    expect(b.reports).toEqual([[0xa701, 1]]);
+  });
+
+  it('starts the count again for another key', () => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l, { timeOut: 3000 });
+    coderc.keyPack(0xa201, [0]);
+    vi.advanceTimersByTime(8000);
+    coderc.keyPack(0xa301, [1]);
+    vi.advanceTimersByTime(4000);
+    expect(l.reports).toEqual([
+      [0xa201, 1],
+      [0xa201, 2],
+      [0xa301, 1],
+    ]);
+  });
+
+  it('delivers a report to the listeners registered when it began', () => {
+    const late = new Recorder();
+    const first = new Recorder(() => KeyProviderDelegate.removeListener(second));
+    const second = new Recorder();
+    KeyProviderDelegate.listen(first);
+    KeyProviderDelegate.listen(second);
+    coderc.keyPack(0xa701, [0]);
+    vi.advanceTimersByTime(11000);
+    expect(first.reports).toEqual([[0xa701, 1]]);
+    expect(second.reports).toEqual([[0xa701, 2]]);
+    expect(late.reports).toEqual([]);
+  });
+
+  it('writes the tick line once a second', () => {
+    KeyProviderDelegate.listen(new Recorder());
+    vi.advanceTimersByTime(3000);
+    expect(
+      DebugLog.lines().filter((l) =>
+        /^timeInterval = \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/.test(l),
+      ),
+    ).toHaveLength(3);
+  });
+
+  it('resends nothing once the record is cleared', () => {
+    coderc.keyPack(0xa701, [0]);
+    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.resend();
+    expect(DebugLog.lines().filter((l) => l.startsWith('sendData'))).toEqual([]);
+  });
+});
+
+describe('TimeHelper', () => {
+  it('counts ticks from 1 and restarts the count at each start, keeping one timer', () => {
+    const t = new TimeHelper();
+    const seen: number[] = [];
+    t.startTimer((n) => seen.push(n));
+    vi.advanceTimersByTime(2500);
+    t.startTimer((n) => seen.push(100 + n));
+    vi.advanceTimersByTime(2000);
+    expect(seen).toEqual([1, 2, 101, 102]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops, keeps its count, and stopping again does nothing', () => {
+    const t = new TimeHelper();
+    t.startTimer(() => {}, { interval: 20000 });
+    vi.advanceTimersByTime(40000);
+    t.stopTimer();
+    t.stopTimer();
+    vi.advanceTimersByTime(40000);
+    expect(t.count).toBe(2);
+    expect(t.isRunning).toBe(false);
+  });
+});

@@ -1,0 +1,389 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { VerifyPasswordType } from '../common/enums';
+import { DebugLog } from '../common/log';
+import { Nav } from '../helper/navigator';
+import { setCurrentLocale, tr } from '../message';
+import { DeviceVoiceModel } from '../model/device_voice_model';
+import type { SimPlayerOptions } from '../platform/ble/sim/sim_player';
+import { BleProvider } from './ble_provider';
+import {
+  flush,
+  findPlayer,
+  settleIo,
+  startRig,
+  stopRig,
+  typePassword,
+  UnlockDriver,
+  until,
+  type Rig,
+} from './link_test_support';
+
+afterEach(stopRig);
+
+const toasts = (rig: Rig) => rig.p.overlays.toasts;
+const dialogNames = () => Nav.stack.filter((e) => e.kind !== 'page').map((e) => e.name);
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+
+/** Connects to the first player and lets the user type the password. */
+async function unlock(
+  options: SimPlayerOptions = {},
+  typed = '123456',
+  rigOptions: { userId?: string } = {},
+) {
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+  const rig = await startRig({ players: [options], ...rigOptions });
+  const player = rig.sim.players[0];
+  const device = await findPlayer(rig, player);
+  const driver = new UnlockDriver();
+  const done = driver.connect(device);
+  await flush(50);
+  await done;
+  await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+  typePassword(typed);
+  await flush(200);
+  return { rig, player, device, driver };
+}
+
+/** Unlocks and runs the whole data load. */
+async function loaded(options: SimPlayerOptions = {}) {
+  const ctx = await unlock(options);
+  await until(() => BleProvider.isLaunchSyncFinish.get());
+  // The typed password has been stored.
+  await settleIo(
+    async () => (await ctx.rig.service.deviceManager.findDevice(ctx.player.deviceId)) !== undefined,
+  );
+  // The device list goes once the player is unlocked (the main page replaces it).
+  ctx.driver.close();
+  ctx.player.clearLogs();
+  ctx.rig.p.overlays.toasts.length = 0;
+  return ctx;
+}
+
+describe('password check', () => {
+  it('stores a typed password that the player accepts, encrypted, for that player only', async () => {
+    const { rig, player } = await unlock({}, '123456', { userId: 'u7' });
+    expect(BleProvider.passwordType).toBe(VerifyPasswordType.success);
+    expect(BleProvider.pendingPassword).toBeUndefined();
+    await settleIo(
+      async () => (await rig.service.deviceManager.findDevice(player.deviceId)) !== undefined,
+    );
+    const row = await rig.service.deviceManager.findDevice(player.deviceId);
+    expect(row).toMatchObject({ userId: 'u7', remoteId: player.deviceId, password: '123456' });
+    expect(
+      DebugLog.lines().some((l) => l.startsWith(`保存设备成功 ${player.deviceId} primaryId = `)),
+    ).toBe(true);
+  });
+
+  it('refuses a wrong password: toast, a fresh password dialog, still connected and locked', async () => {
+    const { rig, player } = await unlock({ password: '111111' }, '123456');
+    expect(toasts(rig)).toEqual([tr('incorrectPassword')]);
+    expect(rig.opened.filter((n) => n === 'InputPasswordDialog')).toHaveLength(2);
+    expect(dialogNames()).toEqual(['InputPasswordDialog']);
+    expect(player.connected).toBe(true);
+    expect(BleProvider.isLaunchSyncFinish.get()).toBe(false);
+    expect(BleProvider.canDrag).toBe(false);
+  });
+
+  it('opens the clock dialog 100 ms after the first device-type notice, and reads the notice', async () => {
+    const { rig, player } = await unlock({
+      deviceType: 7,
+      capabilities: { battery: true, charging: true, batteryLevel: 3, led: false },
+    });
+    // The notice has come and is acknowledged; the clock dialog opened and sent the clock.
+    expect(player.noticeAcknowledged).toBe(true);
+    expect(rig.opened).toContain('SynchronizedInfoDialog');
+    expect(rig.service).toMatchObject({
+      deviceType: 7,
+      batteryShow: true,
+      isCharging: true,
+      batteryLevel: 3,
+      hasLed: false,
+    });
+    expect(player.receivedWithKey(0x0d18)).toHaveLength(1);
+  });
+
+  it('opens the clock dialog at the third second when no notice comes', async () => {
+    const { rig, player } = await unlock({ sendDeviceTypeNotice: false });
+    expect(rig.opened).not.toContain('SynchronizedInfoDialog');
+    await flush(2700); // the check was answered about 10 ms after it was typed, 200 ms ago
+    expect(rig.opened).not.toContain('SynchronizedInfoDialog');
+    await flush(200);
+    expect(rig.opened).toContain('SynchronizedInfoDialog');
+    expect(DebugLog.lines()).toContain('==设备类型超时===');
+    expect(player.receivedWithKey(0x0d18)).toHaveLength(1);
+  });
+
+  it('ignores even a password answer while a configuration sync runs', async () => {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    const device = await findPlayer(rig, player);
+    const done = rig.service.connectToDevice(device);
+    await flush(50);
+    await done;
+    rig.service.isSyncing = true;
+    BleProvider.passwordCompare('000000');
+    await flush(50);
+    expect(BleProvider.passwordType).toBe(VerifyPasswordType.none);
+    expect(toasts(rig)).toEqual([]);
+    expect(DebugLog.lines().some((l) => l.startsWith('reply=[126, 12, 0'))).toBe(true);
+  });
+});
+
+describe('device-type notice', () => {
+  it('acknowledges every notice but reads only the first of a connection', async () => {
+    const { rig, player } = await loaded({ deviceType: 3 });
+    player.sendFrame(0x234e, [9, 0, 0, 1, 0, 0, 1, 2, 3, 4, 0, 1, 1]);
+    await flush(200);
+    expect(player.receivedWithKey(0x3f9c).map((f) => f.data)).toEqual([[0x4e, 0x23, 0x01, 0x00]]);
+    expect(rig.service.deviceType).toBe(3);
+    expect(rig.opened.filter((n) => n === 'SynchronizedInfoDialog')).toHaveLength(1);
+  });
+
+  it.each<[string, number[], Record<string, unknown>]>([
+    [
+      'a 3-byte notice sets nothing',
+      [9, 1, 1],
+      { deviceType: 0, batteryShow: false, batteryLevel: 4, usbCopySupported: true },
+    ],
+    [
+      'a 10-byte notice stops at the period',
+      [9, 1, 0, 2, 1, 2, 8, 0, 17, 30],
+      {
+        deviceType: 9,
+        batteryLevel: 2,
+        hasAlarmLamp: true,
+        alarmLampMode: 2,
+        dayOffPeriod: [8, 0, 17, 30],
+        usbCopySupported: true,
+        powerOnCycle: undefined,
+        hasLed: false,
+      },
+    ],
+    [
+      'a 13-byte notice sets every field',
+      [5, 0, 0, 1, 0, 0, 1, 2, 3, 4, 0, 1, 1],
+      {
+        deviceType: 5,
+        hasAlarmLamp: false,
+        usbCopySupported: false,
+        powerOnCycle: true,
+        hasLed: true,
+      },
+    ],
+  ])('%s, and the clock dialog still opens', async (_name, notice, fields) => {
+    const { rig } = await unlock({ deviceTypeNotice: notice });
+    expect(rig.service).toMatchObject(fields);
+    expect(rig.opened).toContain('SynchronizedInfoDialog');
+  });
+
+  it('after the 3-s wait a late notice opens the clock dialog once more', async () => {
+    const { rig, player } = await unlock({ sendDeviceTypeNotice: false });
+    await flush(3100);
+    player.sendFrame(0x234e, [1, 0, 0, 4]);
+    await flush(200);
+    expect(rig.opened.filter((n) => n === 'SynchronizedInfoDialog')).toHaveLength(2);
+    expect(player.receivedWithKey(0x0d18)).toHaveLength(2);
+  });
+
+  it('reads the notice again after a reconnection', async () => {
+    const { rig, player, device, driver } = await loaded({ deviceType: 3 });
+    player.dropLink();
+    await flush(20);
+    player.deviceType = 4;
+    const done = driver.connect(device);
+    await flush(50);
+    await done;
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    expect(rig.service.deviceType).toBe(4);
+  });
+});
+
+describe('settings answers', () => {
+  it('takes the volume and plays the voice waiting for a confirmed volume change', async () => {
+    const { rig, player } = await loaded({ files: [{ name: 'A002.MP3', size: 10 }] });
+    rig.voices.pendingVolume = 20;
+    rig.voices.pendingVoice = new DeviceVoiceModel('A002.MP3');
+    BleProvider.volumeSetting(20);
+    await flush(50);
+    expect(rig.voices.volume).toBe(20);
+    expect(rig.voices.pendingVolume).toBeUndefined();
+    expect(rig.voices.playingVoice?.voiceName).toBe('A002.MP3');
+    expect(player.receivedWithKey(0xa217).map((f) => f.data)).toEqual([ascii('002')]);
+  });
+
+  it('keeps the old volume and plays nothing yet when the change is refused', async () => {
+    const { rig, player } = await loaded();
+    const before = rig.voices.volume;
+    rig.voices.pendingVolume = 31;
+    rig.voices.pendingVoice = new DeviceVoiceModel('A001.MP3');
+    BleProvider.volumeSetting(31); // the player takes 0 to 30 only
+    await flush(50);
+    expect(rig.voices.volume).toBe(before);
+    expect(rig.voices.pendingVolume).toBe(31);
+    expect(player.receivedWithKey(0xa217)).toEqual([]);
+    expect(DebugLog.lines()).toContain('设置音量失败');
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['one byte 1', [1], true],
+    ['one byte 0', [0], false],
+    ['two bytes 1 1', [1, 1], false],
+  ])('reads the USB copy state from %s', async (_name, data, on) => {
+    const { rig, player } = await loaded();
+    rig.service.usbCopyOn = !on;
+    player.sendFrame(0x244e, data);
+    await flush(20);
+    expect(rig.service.usbCopyOn).toBe(on);
+  });
+
+  it('shows the lamp mode at once and keeps it when the player accepts', async () => {
+    const { rig } = await loaded();
+    rig.service.setAlarmLampValue(1);
+    expect(rig.service.alarmLampMode).toBe(1);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('setSuccess')]);
+    expect(rig.service.pendingSetting).toBeUndefined();
+  });
+
+  it('opens the period dialog instead of a toast for lamp mode 2, and takes the period on success', async () => {
+    const { rig, player } = await loaded({ dayOffPeriod: [1, 2, 3, 4] });
+    rig.service.setAlarmLampValue(2);
+    await flush(20);
+    expect(rig.opened).toContain('DurationRegionDialog');
+    expect(toasts(rig)).toEqual([]);
+    rig.service.confirmDayOffPeriod([8, 0, 17, 30]);
+    await flush(20);
+    expect(player.receivedWithKey(0x7417).map((f) => f.data)).toEqual([[8, 0, 17, 30]]);
+    expect(DebugLog.lines()).toContain('timeList = [8, 0, 17, 30]');
+    expect(toasts(rig)).toEqual([tr('setSuccess')]);
+    expect(rig.service.dayOffPeriod).toEqual([8, 0, 17, 30]);
+    expect(dialogNames()).not.toContain('DurationRegionDialog');
+  });
+
+  it('keeps the old period when the player refuses it', async () => {
+    const { rig, player } = await loaded();
+    const before = [...rig.service.dayOffPeriod];
+    player.inject({ kind: 'refuse', request: 0x7417 });
+    rig.service.confirmDayOffPeriod([9, 0, 18, 0]);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('setFail')]);
+    expect(rig.service.dayOffPeriod).toEqual(before);
+    expect(rig.service.pendingSetting).toBeUndefined();
+  });
+
+  it('puts the previous lamp mode back when the player refuses', async () => {
+    const { rig, player } = await loaded({ alarmLampMode: 0 });
+    rig.service.alarmLampMode = 0;
+    player.inject({ kind: 'refuse', request: 0x3a18 });
+    rig.service.setAlarmLampValue(2);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('setFail')]);
+    expect(rig.service.alarmLampMode).toBe(0);
+    expect(rig.opened).not.toContain('DurationRegionDialog');
+  });
+
+  it.each<[string, () => void, number, (rig: Rig) => unknown, unknown]>([
+    [
+      'USB copy switch',
+      () => BleProvider.usbStartCommand(true),
+      0x9c18,
+      (r) => r.service.usbCopyOn,
+      true,
+    ],
+    [
+      'power-on cycling',
+      () => BleProvider.onPowerSettings(true),
+      0x3b18,
+      (r) => r.service.powerOnCycle,
+      true,
+    ],
+    ['factory reset', () => BleProvider.restoreFactorySetting(), 0x0119, () => null, null],
+  ])(
+    '%s: refused, the shown value turns back and "setFail" shows',
+    async (_name, send, key, read, flipped) => {
+      const { rig, player } = await loaded();
+      rig.service.usbCopyOn = false;
+      rig.service.powerOnCycle = undefined;
+      player.inject({ kind: 'refuse', request: key });
+      send();
+      await flush(20);
+      expect(toasts(rig)).toEqual([tr('setFail')]);
+      expect(read(rig)).toBe(flipped);
+      send();
+      await flush(20);
+      expect(toasts(rig)).toEqual([tr('setFail'), tr('setSuccess')]);
+    },
+  );
+});
+
+describe('password change', () => {
+  it('stores the new password, then checks it with the player', async () => {
+    const { rig, player } = await loaded();
+    BleProvider.pendingPassword = '654321';
+    BleProvider.passwordModify('123456', '654321');
+    await until(() => player.receivedWithKey(0x0a18).length > 0);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('modifySuccess')]);
+    expect(player.password).toBe('654321');
+    expect(player.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('654321')]);
+    expect((await rig.service.deviceManager.findDevice(player.deviceId))?.password).toBe('654321');
+    expect(BleProvider.pendingPassword).toBeUndefined();
+  });
+
+  it('keeps the dialog open with "modifyFailed" when the old password is wrong', async () => {
+    const { rig, player } = await loaded();
+    BleProvider.pendingPassword = '654321';
+    BleProvider.passwordModify('000000', '654321');
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('modifyFailed')]);
+    expect(player.password).toBe('123456');
+    expect(BleProvider.pendingPassword).toBe('654321');
+  });
+});
+
+describe('disconnect notice', () => {
+  it.each<[string, number[], boolean]>([
+    ['0x00 0x20', [0x00, 0x20], true],
+    ['0x20 alone', [0x20], false],
+    ['0x00 0x20 0x00', [0x00, 0x20, 0x00], false],
+  ])('with data %s drops the player: %s', async (_name, data, drops) => {
+    const { rig, player } = await loaded();
+    player.sendFrame(0x6c01, data);
+    await flush(200);
+    expect(player.connected).toBe(!drops);
+    if (drops) {
+      expect(toasts(rig)).toEqual([tr('connectionLost') + '2']);
+      expect(player.receivedWithKey(0x0e18).map((f) => f.data)).toEqual([[0]]);
+      expect(BleProvider.isLaunchSyncFinish.get()).toBe(false);
+    } else {
+      expect(toasts(rig)).toEqual([]);
+    }
+  });
+});
+
+describe('clock answer', () => {
+  it('opens the error dialog when the player refuses the clock, and loads nothing', async () => {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    player.inject({ kind: 'refuse', request: 0x0d18 });
+    const device = await findPlayer(rig, player);
+    const driver = new UnlockDriver();
+    const done = driver.connect(device);
+    await flush(50);
+    await done;
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await flush(300);
+    expect(rig.opened).toEqual([
+      'InputPasswordDialog',
+      'SynchronizedInfoDialog',
+      'SynchronizedErrorDialog',
+    ]);
+    expect(dialogNames()).toEqual(['SynchronizedErrorDialog']);
+    expect(player.receivedWithKey(0x9a01)).toEqual([]);
+    expect(BleProvider.timeSyncOk).toBe(false);
+    expect(DebugLog.lines()).toContain('同步时间失败');
+  });
+});

@@ -1,0 +1,210 @@
+import { runInAction } from 'mobx';
+import { VerifyPasswordType } from '../common/enums';
+import { debugPrint } from '../common/log';
+import { Registry } from '../common/registry';
+import { showToast } from '../common/ui';
+import { DeviceVoiceController } from '../controller/device_voice_controller';
+import { UserStore } from '../helper/user_store';
+import { tr } from '../message';
+import { Clock } from '../platform/clock';
+import type { BleService } from './ble_service';
+import { BleProvider } from './ble_provider';
+import { linkDialogs } from './link_dialogs';
+import type { Frame } from './msg_pack';
+
+/** Ticks of the wait for the device-type notice before the clock dialog opens anyway. */
+export const DEVICE_TYPE_WAIT_TICKS = 3;
+/** The clock dialog opens this long after the first device-type notice. */
+export const SYNC_DIALOG_DELAY = 100;
+
+function blurFocusedInput(): void {
+  const doc = (globalThis as { document?: Document }).document;
+  const active = doc?.activeElement as HTMLElement | null | undefined;
+  active?.blur?.();
+}
+
+function flag(byte: number): boolean {
+  return byte === 1;
+}
+
+/** Reads the device-type notice into the service's device state. */
+export function readDeviceType(service: BleService, data: readonly number[]): void {
+  if (data.length < 4) return;
+  runInAction(() => {
+    service.deviceType = data[0];
+    service.batteryShow = flag(data[1]);
+    service.isCharging = flag(data[2]);
+    service.batteryLevel = data[3];
+    if (data.length >= 5) service.hasAlarmLamp = flag(data[4]);
+    if (data.length >= 6) service.alarmLampMode = data[5];
+    if (data.length >= 10) service.dayOffPeriod = data.slice(6, 10);
+    if (data.length >= 11) service.usbCopySupported = flag(data[10]);
+    if (data.length >= 12) service.powerOnCycle = flag(data[11]);
+    if (data.length >= 13) service.hasLed = flag(data[12]);
+  });
+}
+
+function setToast(ok: boolean): void {
+  showToast(tr(ok ? 'setSuccess' : 'setFail'));
+}
+
+async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void> {
+  BleProvider.passwordType = ok ? VerifyPasswordType.success : VerifyPasswordType.fail;
+  if (!ok) {
+    showToast(tr('incorrectPassword'));
+    service.clearInitialDialog();
+    linkDialogs.showPasswordInput();
+    return;
+  }
+  service.stopTimer();
+  service.startTimer(
+    'deviceType',
+    (count) => {
+      if (count !== DEVICE_TYPE_WAIT_TICKS) return;
+      debugPrint('==设备类型超时===');
+      service.stopTimer();
+      if (!BleProvider.isLaunchSyncFinish.get()) linkDialogs.showSyncInfo();
+    },
+    1000,
+  );
+  service.clearInitialDialog();
+  blurFocusedInput();
+
+  const pending = BleProvider.pendingPassword;
+  const device = service.device;
+  if (pending === undefined || !device) return;
+  // Stored once, and for this player only.
+  BleProvider.pendingPassword = undefined;
+  const remoteId = device.remoteId;
+  try {
+    const row = await service.deviceManager.findDevice(remoteId);
+    if (!row) {
+      const id = await service.deviceManager.insertMap({
+        userId: Registry.tryFind(UserStore)?.userId ?? '',
+        remoteId,
+        password: pending,
+      });
+      debugPrint('保存设备成功 ' + remoteId + ' primaryId = ' + id);
+    } else if (row.password !== pending) {
+      service.deviceManager
+        .updateDevicePassword(pending)
+        .catch((e: unknown) => debugPrint('更新设备密码失败', e));
+      debugPrint('已更新设备密码 ' + remoteId);
+    }
+  } catch (e) {
+    debugPrint('保存设备失败', e);
+  }
+}
+
+async function onPasswordChangeAnswer(service: BleService, ok: boolean): Promise<void> {
+  if (!ok) {
+    showToast(tr('modifyFailed'));
+    return;
+  }
+  showToast(tr('modifySuccess'));
+  const pending = BleProvider.pendingPassword;
+  if (pending === undefined) return;
+  BleProvider.pendingPassword = undefined;
+  BleProvider.passwordType = VerifyPasswordType.success;
+  try {
+    await service.deviceManager.updateDevicePassword(pending);
+  } catch (e) {
+    debugPrint('更新设备密码失败', e);
+  }
+  service.clearInitialDialog();
+  BleProvider.passwordCompare(pending);
+}
+
+function onDeviceTypeNotice(service: BleService, data: readonly number[]): void {
+  BleProvider.replyDeviceType();
+  if (BleProvider.deviceTypeReceived) return;
+  BleProvider.deviceTypeReceived = true;
+  service.stopTimer();
+  readDeviceType(service, data);
+  Clock.setTimeout(() => linkDialogs.showSyncInfo(), SYNC_DIALOG_DELAY);
+}
+
+/** The link service's own answers and notices (password, clock, settings, device type). */
+export async function handleLinkAnswer(service: BleService, frame: Frame): Promise<void> {
+  const data = frame.data;
+  const ok = BleProvider.getBoolDataResult(data);
+  switch (frame.key) {
+    case 0x0a18:
+      await onPasswordAnswer(service, ok);
+      break;
+    case 0x0b18:
+      await onPasswordChangeAnswer(service, ok);
+      break;
+    case 0x6c01:
+      if (data.length === 2 && data[1] === 0x20) {
+        showToast(tr('connectionLost') + '2');
+        BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开失败', e));
+        service.clearInitialDialog();
+      }
+      break;
+    case 0x0d18:
+      debugPrint('同步时间' + (ok ? '成功' : '失败'));
+      BleProvider.timeSyncOk = ok;
+      if (ok) {
+        Registry.tryFind(DeviceVoiceController)?.readDirectoryData();
+      } else {
+        service.clearInitialDialog();
+        linkDialogs.showSyncError();
+      }
+      break;
+    case 0xa317: {
+      debugPrint('设置音量' + (ok ? '成功' : '失败'));
+      if (!ok) break;
+      Registry.tryFind(DeviceVoiceController)?.applyConfirmedVolume();
+      break;
+    }
+    case 0x244e:
+      runInAction(() => (service.usbCopyOn = data.length === 1 && data[0] === 1));
+      break;
+    case 0x3a18:
+      if (!ok) {
+        showToast(tr('setFail'));
+        const previous = service.pendingSetting;
+        runInAction(() => {
+          if (typeof previous === 'number') service.alarmLampMode = previous;
+          service.pendingSetting = undefined;
+        });
+        break;
+      }
+      if (service.alarmLampMode === 2) {
+        linkDialogs.showDayPeriod([...service.dayOffPeriod], (period) =>
+          service.confirmDayOffPeriod(period),
+        );
+      } else {
+        showToast(tr('setSuccess'));
+      }
+      runInAction(() => (service.pendingSetting = undefined));
+      break;
+    case 0x7417: {
+      setToast(ok);
+      const pending = service.pendingSetting;
+      if (ok) {
+        service.clearInitialDialog();
+        if (Array.isArray(pending)) runInAction(() => (service.dayOffPeriod = [...pending]));
+      }
+      runInAction(() => (service.pendingSetting = undefined));
+      break;
+    }
+    case 0x9c18:
+      setToast(ok);
+      if (!ok) runInAction(() => (service.usbCopyOn = !service.usbCopyOn));
+      break;
+    case 0x0119:
+      setToast(ok);
+      break;
+    case 0x3b18:
+      if (!ok) runInAction(() => (service.powerOnCycle = !(service.powerOnCycle ?? false)));
+      setToast(ok);
+      break;
+    case 0x234e:
+      onDeviceTypeNotice(service, data);
+      break;
+    default:
+      break;
+  }
+}

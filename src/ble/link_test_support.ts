@@ -1,0 +1,221 @@
+/**
+ * Shared set-up of the link tests: the Node platform with simulated players, the app services in
+ * start-up order, and small stand-ins for the screens that take part in connecting (the device
+ * list's unlock step and the password and clock dialogs), so the services run the whole road.
+ */
+import { createElement } from 'react';
+import { vi } from 'vitest';
+import { VerifyPasswordType } from '../common/enums';
+import { DebugLog } from '../common/log';
+import { Registry } from '../common/registry';
+import { DbService } from '../controller/db_service';
+import { DeviceVoiceController } from '../controller/device_voice_controller';
+import { PrefController } from '../controller/pref_controller';
+import { Nav } from '../helper/navigator';
+import { UserStore } from '../helper/user_store';
+import { UserModel } from '../model/user_model';
+import type { ConnectionState } from '../platform/ble/ble_port';
+import { SimBle } from '../platform/ble/sim/sim_ble';
+import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
+import { setPlatform } from '../platform/platform';
+import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
+import { BleConnectionDelegate, BleMessageDelegate } from './ble_delegates';
+import { BleProvider } from './ble_provider';
+import { BleService, type BleDevice } from './ble_service';
+import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
+import { KeyProvider, KeyProviderDelegate } from './key_provider';
+import { installLinkDialogs, linkDialogs, resetLinkDialogs } from './link_dialogs';
+
+export interface Rig {
+  p: NodePlatform;
+  sim: SimBle;
+  service: BleService;
+  voices: DeviceVoiceController;
+  /** Names of the dialogs the link opened, in order. */
+  opened: string[];
+}
+
+export interface RigOptions {
+  players?: SimPlayerOptions[];
+  latencyMs?: number;
+  userId?: string;
+}
+
+const placeholder = (name: string) => createElement('div', { 'data-name': name });
+
+/** Dialog stand-ins that do what the real dialogs do for the link. */
+function installDialogStandIns(opened: string[]): void {
+  installLinkDialogs({
+    showPasswordInput: () => {
+      opened.push('InputPasswordDialog');
+      if (Nav.isDialogOpen) return;
+      BleProvider.passwordType = VerifyPasswordType.none;
+      void Nav.showDialog(placeholder('InputPasswordDialog'), { name: 'InputPasswordDialog' });
+    },
+    showSyncInfo: () => {
+      opened.push('SynchronizedInfoDialog');
+      if (Nav.isDialogOpen) Nav.pop();
+      void Nav.showDialog(placeholder('SynchronizedInfoDialog'), {
+        name: 'SynchronizedInfoDialog',
+        barrierDismissible: false,
+        backDismissible: false,
+      });
+      BleProvider.synchronizationTime();
+    },
+    showSyncError: () => {
+      opened.push('SynchronizedErrorDialog');
+      void Nav.showDialog(placeholder('SynchronizedErrorDialog'), {
+        name: 'SynchronizedErrorDialog',
+      });
+    },
+    showDayPeriod: () => {
+      opened.push('DurationRegionDialog');
+      void Nav.showDialog(placeholder('DurationRegionDialog'), { name: 'DurationRegionDialog' });
+    },
+  });
+}
+
+/** Forgets every app-wide state the link keeps (between tests). */
+export function resetLinkState(): void {
+  Registry.reset();
+  Nav.reset();
+  BleMessageDelegate.reset();
+  BleConnectionDelegate.reset();
+  KeyProvider.reset();
+  BleProvider.reset();
+  KavriloMsgCoderc.serialNo = 0;
+  resetLinkDialogs();
+}
+
+/** The platform and the services of start-up, with fake timers running. */
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
+  resetLinkState();
+  DebugLog.setConsole(false);
+  DebugLog.clear();
+  const sim = new SimBle({ latencyMs: options.latencyMs ?? 5, players: options.players ?? [{}] });
+  await sim.ready();
+  const p = createNodePlatform({ ble: sim, prefs: { temp_data_key3: 'true' } });
+  setPlatform(p);
+  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
+  const users = await new UserStore().init();
+  Registry.put(UserStore, users);
+  if (options.userId) users.setUser(UserModel.fromJson({ id: options.userId }));
+  Registry.put(DbService, await new DbService().init(), { permanent: true });
+  // setImmediate stays real, so tests can let file and database work finish (`settleIo`).
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  const service = Registry.put(BleService, new BleService(), { permanent: true });
+  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(), {
+    permanent: true,
+  });
+  const opened: string[] = [];
+  installDialogStandIns(opened);
+  return { p, sim, service, voices, opened };
+}
+
+export async function stopRig(): Promise<void> {
+  resetLinkState();
+  vi.useRealTimers();
+}
+
+/** Lets timers and the promises they start run for this long. */
+export async function flush(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Waits, without moving the clock, until real I/O has made the check true (up to 5 s of real time). */
+export async function settleIo(
+  check: () => boolean | Promise<boolean>,
+  realMs = 5000,
+): Promise<void> {
+  const start = performance.now();
+  while (performance.now() - start < realMs) {
+    if (await check()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the awaited file or database work did not finish');
+}
+
+/** Moves the clock in small steps, letting real I/O run between them, until the check holds. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  { stepMs = 10, maxMs = 60000 } = {},
+): Promise<void> {
+  for (let t = 0; t <= maxMs; t += stepMs) {
+    if (await check()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await flush(stepMs);
+  }
+  throw new Error('the awaited state was not reached');
+}
+
+/** Scans until the player is listed and gives its device object. */
+export async function findPlayer(rig: Rig, player: SimPlayer): Promise<BleDevice> {
+  // A scan that is running already restarts a second later.
+  let started = false;
+  void rig.service.startScan([], []).finally(() => (started = true));
+  for (let i = 0; i < 100; i++) {
+    const found = rig.service.scanDevices.find((d) => d.remoteId === player.deviceId);
+    if (started && found) return found;
+    await flush(20);
+  }
+  throw new Error(`player ${player.deviceId} was not found`);
+}
+
+/**
+ * What the device list does while it connects: it follows the link, sends the remembered
+ * password 100 ms after the link is up (or opens the password dialog), resends an unanswered
+ * check once and then gives up.
+ */
+export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate {
+  readonly states: ConnectionState[] = [];
+  gaveUp = false;
+
+  async connect(device: BleDevice): Promise<boolean> {
+    BleConnectionDelegate.listen(this, device);
+    BleMessageDelegate.listen(this, device);
+    KeyProviderDelegate.listen(this, { timeOut: 5000 });
+    return BleService.shared.connectToDevice(device);
+  }
+
+  onBleMessage(): void {}
+
+  async onBleStateChanged(state: ConnectionState, device: BleDevice): Promise<void> {
+    this.states.push(state);
+    if (state !== 'connected') return;
+    const row = await BleService.shared.deviceManager.findDevice(device.remoteId);
+    const password = row
+      ? await BleService.shared.deviceManager.getDevicePassword(device)
+      : undefined;
+    if (password) {
+      setTimeout(() => BleProvider.passwordCompare(password), 100);
+    } else {
+      // The device list closes its connecting dialog and asks for the password.
+      if (Nav.isDialogOpen) Nav.pop();
+      linkDialogs.showPasswordInput();
+    }
+  }
+
+  onKeyMessageTimeOut(key: number, count: number): void {
+    if (key !== 0x0a18) return;
+    if (count === 1) {
+      KeyProvider.shared.resend();
+      return;
+    }
+    this.gaveUp = true;
+    KeyProvider.shared.toDefaultData();
+    void BleProvider.disconnectMcuAndBle();
+  }
+
+  close(): void {
+    BleConnectionDelegate.removeListener(this);
+    KeyProviderDelegate.removeListener(this);
+  }
+}
+
+/** The user types a password into the password dialog. */
+export function typePassword(password: string): void {
+  BleProvider.pendingPassword = password;
+  BleProvider.passwordCompare(password);
+}

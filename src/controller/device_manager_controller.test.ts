@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BleService } from '../ble/ble_service';
+import { findPlayer, flush, settleIo, startRig, stopRig, type Rig } from '../ble/link_test_support';
+import { DebugLog } from '../common/log';
+import { Registry } from '../common/registry';
+import { DeviceConnectModel } from '../model/device_connect_model';
+import { AppDatabase, DbService } from './db_service';
+import {
+  DeviceManagerController,
+  ENCRYPTED_PREFIX,
+  PASSWORD_KEY_NAME,
+} from './device_manager_controller';
+
+afterEach(stopRig);
+
+/** Runs a database operation to its end (sql.js writes the file, WebCrypto works off the thread). */
+async function run<T>(op: Promise<T>): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  let error: unknown;
+  op.then(
+    (v) => {
+      value = v;
+      done = true;
+    },
+    (e: unknown) => {
+      error = e;
+      done = true;
+    },
+  );
+  await settleIo(() => done);
+  if (error) throw error;
+  return value as T;
+}
+
+async function storedPasswords(): Promise<unknown[]> {
+  const rows = await run(
+    Registry.find(AppDatabase).db.query('SELECT password FROM device_list ORDER BY id'),
+  );
+  return rows.map((r) => r.password);
+}
+
+async function connected(rig: Rig) {
+  const device = await findPlayer(rig, rig.sim.players[0]);
+  const done = rig.service.connectToDevice(device);
+  await flush(50);
+  await done;
+  return device;
+}
+
+describe('DeviceConnectModel', () => {
+  it.each([
+    [{}, { id: 0, userId: '', remoteId: '', password: '' }],
+    [
+      { id: null, userId: null, remoteId: 'R', password: undefined },
+      { id: 0, userId: '', remoteId: 'R', password: '' },
+    ],
+    [
+      { id: 4, userId: 'u', remoteId: 'R', password: 'p', extra: 1 },
+      { id: 4, userId: 'u', remoteId: 'R', password: 'p' },
+    ],
+  ])('reads %j as %j', (map, expected) => {
+    expect(DeviceConnectModel.fromMap(map).toMap()).toEqual(expected);
+  });
+
+  it('leaves the password out of its text form', () => {
+    expect(
+      String(DeviceConnectModel.fromMap({ id: 1, remoteId: 'R', password: '123456' })),
+    ).not.toContain('123456');
+  });
+});
+
+describe('DeviceManagerController', () => {
+  it('finds nothing for a player seen for the first time', async () => {
+    const rig = await startRig();
+    expect(await run(rig.service.deviceManager.findDevice('AA'))).toBeUndefined();
+    expect(
+      await run(rig.service.deviceManager.getDevicePassword({ remoteId: 'AA' })),
+    ).toBeUndefined();
+  });
+
+  it('keeps passwords encrypted at rest and hands them back in the clear', async () => {
+    const rig = await startRig();
+    const dm = rig.service.deviceManager;
+    await run(dm.insertMap({ userId: '', remoteId: 'AA', password: '123456' }));
+    await run(dm.insertMap({ userId: 'u2', remoteId: 'BB', password: '123456' }));
+    const stored = await storedPasswords();
+    expect(stored.every((p) => typeof p === 'string' && p.startsWith(ENCRYPTED_PREFIX))).toBe(true);
+    // A fresh nonce for every write: equal passwords do not look alike.
+    expect(stored[0]).not.toBe(stored[1]);
+    const file = await run(rig.p.files.readFile(Registry.find(DbService).path));
+    expect(new TextDecoder('latin1').decode(file)).not.toContain('123456');
+    expect(await run(dm.findDevice('AA'))).toMatchObject({
+      userId: '',
+      remoteId: 'AA',
+      password: '123456',
+    });
+    expect(await run(dm.getDevicePassword({ remoteId: 'BB' }))).toBe('123456');
+    expect(rig.p.secureStore.values.has(PASSWORD_KEY_NAME)).toBe(true);
+  });
+
+  it('makes one key even when the first uses come together', async () => {
+    const rig = await startRig();
+    const dm = rig.service.deviceManager;
+    await run(
+      Promise.all(
+        [1, 2, 3].map((i) =>
+          dm.insertMap({ userId: '', remoteId: `R${i}`, password: `pw000${i}` }),
+        ),
+      ),
+    );
+    const rows = await run(dm.selectList({ orderBy: 'remoteId' }));
+    expect(rows.map((r) => r.password)).toEqual(['pw0001', 'pw0002', 'pw0003']);
+  });
+
+  it('reads a clear password of an older store and encrypts it at its next update', async () => {
+    const rig = await startRig();
+    await run(
+      Registry.find(AppDatabase).db.run(
+        'INSERT INTO device_list (userId, remoteId, password) VALUES (?, ?, ?)',
+        ['u1', rig.sim.players[0].deviceId, '111111'],
+      ),
+    );
+    const dm = rig.service.deviceManager;
+    expect((await run(dm.findDevice(rig.sim.players[0].deviceId)))?.password).toBe('111111');
+    const before = await run(dm.findDevice(rig.sim.players[0].deviceId));
+    await connected(rig);
+    await run(dm.updateDevicePassword('222222'));
+    const after = await run(dm.findDevice(rig.sim.players[0].deviceId));
+    expect(after).toMatchObject({ id: before?.id, userId: 'u1', password: '222222' });
+    expect((await storedPasswords())[0]).toMatch(new RegExp(`^${ENCRYPTED_PREFIX}`));
+  });
+
+  it('inserts the row of the connected player with the signed-in user', async () => {
+    const rig = await startRig({ userId: 'u9' });
+    const device = await connected(rig);
+    await run(rig.service.deviceManager.updateDevicePassword('333333'));
+    expect(await run(rig.service.deviceManager.findDevice(device.remoteId))).toMatchObject({
+      userId: 'u9',
+      password: '333333',
+    });
+  });
+
+  it('changes nothing without a connected player', async () => {
+    const rig = await startRig();
+    await run(rig.service.deviceManager.updateDevicePassword('444444'));
+    expect(await storedPasswords()).toEqual([]);
+    expect(BleService.shared.device).toBeUndefined();
+  });
+
+  it('reads a password whose key is gone as empty, without printing it', async () => {
+    const rig = await startRig();
+    const dm = rig.service.deviceManager;
+    await run(dm.insertMap({ userId: '', remoteId: 'AA', password: '123456' }));
+    // Another store, another key: the row cannot be opened with it.
+    const other = new (rig.p.secureStore.constructor as new () => typeof rig.p.secureStore)();
+    Object.assign(rig.p, { secureStore: other });
+    expect((await run(dm.findDevice('AA')))?.password).toBe('');
+    expect(DebugLog.lines().join('\n')).not.toContain('123456');
+  });
+
+  it('is registered by the link service', async () => {
+    const rig = await startRig();
+    expect(DeviceManagerController.shared).toBe(rig.service.deviceManager);
+  });
+});

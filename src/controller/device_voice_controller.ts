@@ -1,0 +1,390 @@
+import { createElement } from 'react';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+} from 'mobx';
+import { BleMessageDelegate } from '../ble/ble_delegates';
+import { BleProvider } from '../ble/ble_provider';
+import { BleCodec } from '../ble/ble_codec';
+import { BleService } from '../ble/ble_service';
+import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
+import { AlertTipDialog } from '../common/alert_tip_dialog';
+import { PageType } from '../common/enums';
+import { debugPrint } from '../common/log';
+import { ValuePageController } from './value_page_controller';
+import { Registry } from '../common/registry';
+import { dismissProgress, showProgress, showToast } from '../common/ui';
+import { Nav } from '../helper/navigator';
+import { tr } from '../message';
+import { DeviceVoiceModel } from '../model/device_voice_model';
+import { Clock } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { Hex2List } from '../tool/data_util';
+import { PrefController } from './pref_controller';
+
+/** The packet size the player is taken to accept until it reports its own. */
+export const DEFAULT_MTU_SIZE = 182;
+/** The volume query follows the capacity answer after this long during the data load. */
+export const VOLUME_QUERY_DELAY = 100;
+
+const LIST_RECORD = 0x9b01;
+const SHORT_RECORD = 0x254e;
+
+/**
+ * What the voice list needs of neighbouring parts of the app that install themselves: the
+ * per-player modifier store loses the entry of a deleted voice.
+ */
+export const voiceDeleteHooks: { deleteModifier: (voiceName: string) => void } = {
+  deleteModifier: () => {},
+};
+
+/** The app's picture of the voice files on the connected player. */
+export class DeviceVoiceController extends ValuePageController implements BleMessageDelegate, KeyProviderDelegate {
+  voiceDataList: DeviceVoiceModel[] = [];
+  currentIndex = -1;
+  playingVoice: DeviceVoiceModel | undefined = undefined;
+  volume = 0;
+  deleteQueue: DeviceVoiceModel[] = [];
+  diskCapacity: number | undefined = undefined;
+  mtuSize = DEFAULT_MTU_SIZE;
+  pendingVoice: DeviceVoiceModel | undefined = undefined;
+  pendingVolume: number | undefined = undefined;
+  refresh = false;
+  /** A list read is running: short records (0x254E) belong to it only then. */
+  private _listReading = false;
+  private _disposeDevice: (() => void) | undefined;
+
+  static get shared(): DeviceVoiceController {
+    return Registry.find(DeviceVoiceController);
+  }
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      voiceDataList: observableShallow,
+      currentIndex: observable,
+      playingVoice: observableRef,
+      volume: observable,
+      diskCapacity: observable,
+      mtuSize: observable,
+      isSelectAll: computed,
+      setVoiceDataList: action,
+      onTapChangeSelect: action,
+      selectAllAction: action,
+    });
+  }
+
+  onInit(): void {
+    this._disposeDevice = reaction(
+      () => BleService.tryShared?.device,
+      (device) => {
+        if (device) {
+          BleMessageDelegate.listen(this, device);
+        } else {
+          this._clearPicture();
+          this._listReading = false;
+          BleMessageDelegate.removeListener(this);
+        }
+      },
+    );
+  }
+
+  onClose(): void {
+    this._disposeDevice?.();
+    BleMessageDelegate.removeListener(this);
+    KeyProviderDelegate.removeListener(this);
+  }
+
+  private _publish(list: DeviceVoiceModel[]): void {
+    runInAction(() => (this.voiceDataList = list));
+  }
+
+  private _clearPicture(): void {
+    runInAction(() => {
+      this.deleteQueue = [];
+      this.voiceDataList = [];
+      this.diskCapacity = undefined;
+      this.playingVoice = undefined;
+      this.pendingVoice = undefined;
+    });
+  }
+
+  readDirectoryData({ refresh = false }: { refresh?: boolean } = {}): void {
+    this.refresh = refresh;
+    if (refresh) showProgress();
+    this._clearPicture();
+    this.refreshPage(PageType.loading);
+    KeyProviderDelegate.listen(this);
+    this._listReading = true;
+    BleProvider.readDirectory();
+  }
+
+  setVoiceDataList(list: readonly DeviceVoiceModel[]): void {
+    this.voiceDataList = [...list];
+    this.currentIndex = list.length > 0 ? 0 : -1;
+    this.refreshPage(PageType.collect);
+  }
+
+  get isSelectAll(): boolean {
+    return this.voiceDataList.filter((v) => v.isSelect).length === this.voiceDataList.length;
+  }
+
+  onTapChangeSelect(voice: DeviceVoiceModel): void {
+    voice.isSelect = !voice.isSelect;
+    this.voiceDataList = [...this.voiceDataList];
+  }
+
+  selectAllAction(): void {
+    const tick = !this.isSelectAll;
+    for (const v of this.voiceDataList) v.isSelect = tick;
+    this.voiceDataList = [...this.voiceDataList];
+  }
+
+  /** The play control of a row: plays the voice, or stops it when it is the one playing. */
+  playOrStop(voice: DeviceVoiceModel, index: number): void {
+    if (this.playingVoice?.equals(voice)) {
+      BleProvider.stopPlay();
+      return;
+    }
+    runInAction(() => {
+      this.currentIndex = index;
+      this.playingVoice = voice;
+    });
+    BleProvider.playSong(voice.voiceName);
+  }
+
+  deleteAction(): void {
+    const ticked = this.voiceDataList.filter((v) => v.isSelect);
+    if (ticked.length === 0) {
+      showToast(tr('chooseDeviceVoiceToDelete'));
+      return;
+    }
+    void Nav.showDialog(
+      createElement(AlertTipDialog, {
+        message: tr('confirmDeleteSelectedVoice'),
+        onConfirm: () => this._confirmDelete(),
+      }),
+      { name: 'AlertTipDialog' },
+    );
+  }
+
+  private _confirmDelete(): void {
+    const ticked = this.voiceDataList.filter((v) => v.isSelect);
+    if (this.isSelectAll) {
+      BleProvider.clearTotalSong();
+    } else if (ticked.length > 0) {
+      this.deleteQueue = ticked;
+      BleProvider.deleteSong(ticked[0].voiceName);
+    }
+    this._publish([...this.voiceDataList]);
+  }
+
+  /** The player confirmed a volume change: adopt the volume and play the voice waiting for it. */
+  applyConfirmedVolume(): void {
+    const volume = this.pendingVolume;
+    const voice = this.pendingVoice;
+    runInAction(() => {
+      if (volume !== undefined) {
+        this.volume = volume;
+        this.pendingVolume = undefined;
+      }
+      if (voice) {
+        this.playingVoice = voice;
+        this.pendingVoice = undefined;
+      }
+    });
+    if (voice) BleProvider.playSong(voice.voiceName);
+  }
+
+  private _addVoice(voice: DeviceVoiceModel): void {
+    if (this.voiceDataList.some((v) => v.equals(voice))) return;
+    this._publish([...this.voiceDataList, voice]);
+  }
+
+  private _endOfList(): void {
+    this._listReading = false;
+    KeyProviderDelegate.removeListener(this);
+    dismissProgress();
+    const list = [...this.voiceDataList];
+    if (list.length === 0) {
+      runInAction(() => (this.currentIndex = -1));
+    } else {
+      list.sort((a, b) => (a.voiceName < b.voiceName ? 1 : a.voiceName > b.voiceName ? -1 : 0));
+      runInAction(() => (this.currentIndex = 0));
+    }
+    this._publish(list);
+    this.refreshPage(PageType.collect);
+    BleProvider.searchDiskCapacity();
+  }
+
+  private _onListRecord(datalen: number, data: number[]): void {
+    if (datalen !== data.length) {
+      BleService.tryShared?.clearInitialDialog();
+      this.refreshPage(PageType.error);
+      return;
+    }
+    if (data.length === 0) return;
+    switch (data[0]) {
+      case 1:
+        this._addVoice(new DeviceVoiceModel(BleCodec.decodeAscii(data.slice(2))));
+        break;
+      case 0:
+        this._endOfList();
+        break;
+      case 7:
+        this._listReading = false;
+        this._publish([]);
+        dismissProgress();
+        this.refreshPage(PageType.collect);
+        runInAction(() => (this.currentIndex = -1));
+        BleProvider.searchDiskCapacity();
+        break;
+      default:
+        // The request stays pending: the watch resends it and a good list may follow.
+        this._publish([]);
+        dismissProgress();
+        BleService.tryShared?.clearInitialDialog();
+        this.refreshPage(PageType.error);
+        break;
+    }
+  }
+
+  private _onShortRecord(data: number[]): void {
+    if (data.length === 0) return;
+    if (data[0] === 0) {
+      this._endOfList();
+    } else if (data[0] === 1 && data.length >= 7) {
+      const stem = BleCodec.decodeAscii(data.slice(1, 5));
+      this._addVoice(new DeviceVoiceModel(stem + '.MP3', Hex2List.bigDecimal(data.slice(5, 7))));
+    }
+  }
+
+  private _onCapacity(datalen: number, data: number[]): void {
+    if (datalen !== data.length) {
+      BleService.tryShared?.clearInitialDialog();
+      return;
+    }
+    if (this.refresh) {
+      this.refresh = false;
+      dismissProgress();
+      showToast(tr('fileSendComplete'));
+    }
+    if (data.length < 4) return;
+    runInAction(() => (this.diskCapacity = Hex2List.littleDecimal(data.slice(0, 4))));
+    if (BleProvider.isLaunchSyncFinish.get()) {
+      BleService.tryShared?.clearInitialDialog();
+    } else {
+      Clock.setTimeout(() => BleProvider.getVolume(), VOLUME_QUERY_DELAY);
+    }
+  }
+
+  private async _onDeleteAnswer(ok: boolean): Promise<void> {
+    if (!ok) {
+      showToast(tr('deleteFailed'));
+      return;
+    }
+    if (this.currentIndex + 1 === this.voiceDataList.length) runInAction(() => this.currentIndex--);
+    const voice = this.deleteQueue[0];
+    if (voice) {
+      voiceDeleteHooks.deleteModifier(voice.voiceName);
+      void this._deleteMirrorCopy(voice.voiceName);
+      this._publish(this.voiceDataList.filter((v) => !v.equals(voice)));
+      this.deleteQueue = this.deleteQueue.slice(1);
+    }
+    if (this.deleteQueue.length > 0) {
+      BleProvider.deleteSong(this.deleteQueue[0].voiceName);
+    } else {
+      showToast(tr('deleteSuccess'));
+      BleProvider.searchDiskCapacity();
+    }
+  }
+
+  private async _onClearAllAnswer(ok: boolean): Promise<void> {
+    if (!ok) {
+      showToast(tr('deleteFailed'));
+      return;
+    }
+    showToast(tr('deleteSuccess'));
+    for (const voice of [...this.voiceDataList]) await this._deleteMirrorCopy(voice.voiceName);
+    this.deleteQueue = [];
+    this._publish([]);
+    runInAction(() => (this.currentIndex = -1));
+    BleProvider.searchDiskCapacity();
+  }
+
+  /** Deletes the first copy of the voice in the connected player's mirror folder. */
+  private async _deleteMirrorCopy(voiceName: string): Promise<void> {
+    const device = BleService.tryShared?.device;
+    const prefs = Registry.tryFind(PrefController);
+    if (!device || !prefs) return;
+    try {
+      const files = platform().files;
+      const entries = await files.list(prefs.getDeviceDir(device.remoteId));
+      const hit = entries.find(
+        (e) => !e.isDirectory && e.path.endsWith('MP3') && e.path.includes(voiceName),
+      );
+      if (hit) await files.deleteFile(hit.path);
+    } catch (e) {
+      debugPrint('删除镜像文件失败', voiceName, e instanceof Error ? e.message : '');
+    }
+  }
+
+  async onBleMessage(bytes: number[]): Promise<void> {
+    if (BleService.tryShared?.isSyncing) return;
+    const frame = BleProvider.coderc.unpackUnion(bytes);
+    if (frame.key === undefined) return;
+    const data = frame.data;
+    switch (frame.key) {
+      case LIST_RECORD:
+        this._onListRecord(frame.datalen, data);
+        break;
+      case SHORT_RECORD:
+        // The LED settings answer has the same key; it is a list record only during a list read.
+        if (this._listReading) this._onShortRecord(data);
+        break;
+      case 0xa801:
+        this._onCapacity(frame.datalen, data);
+        break;
+      case 0xd000:
+        runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
+        BleProvider.setLaunchSyncFinish(true);
+        BleService.tryShared?.clearInitialDialog();
+        break;
+      case 0x6e01:
+        if (data.length >= 4)
+          runInAction(() => (this.mtuSize = Hex2List.littleDecimal(data.slice(2, 4))));
+        break;
+      case 0xa717:
+      case 0x224e:
+        runInAction(() => (this.playingVoice = undefined));
+        break;
+      case 0xd417:
+        await this._onDeleteAnswer(BleProvider.getBoolDataResult(data));
+        break;
+      case 0xd517:
+        await this._onClearAllAnswer(BleProvider.getBoolDataResult(data));
+        break;
+      default:
+        break;
+    }
+  }
+
+  onKeyMessageTimeOut(_key: number, count: number): void {
+    if (count <= 1) {
+      KeyProvider.shared.resend();
+      return;
+    }
+    this.refresh = false;
+    this._listReading = false;
+    dismissProgress();
+    this.refreshPage(PageType.error);
+    KeyProvider.shared.toDefaultData();
+    showToast(tr('requestFailed'));
+  }
+}

@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { VoiceChangePage } from '../pages/control/voice_change_page';
+import { EmailLoginPage } from '../pages/sign/email_login_page';
+import { PhoneLoginPage } from '../pages/sign/phone_login_page';
+import { TabBarPage } from '../pages/tabbar_page';
+import { TtsSynthesisPage } from '../pages/tts/tts_synthesis_page';
+import { UtilTool } from '../tool/util_tool';
+import { TtsResultPage } from '../tts/tts_result_page';
+import { Nav, type RouteBuilder } from './navigator';
+
+/** Named routes and the replacements of the page stack. */
+export class RouteHelper {
+  static readonly routes: Record<string, RouteBuilder> = {
+    VoiceChangePage: () => <VoiceChangePage />,
+    TtsSynthesisPage: () => <TtsSynthesisPage />,
+    TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,
+  };
+
+  /** Phone sign-in on devices in Chinese (China), e-mail sign-in everywhere else. */
+  static signPage(): { element: ReactElement; name: string } {
+    return UtilTool.isSimpleChinese()
+      ? { element: <PhoneLoginPage />, name: 'PhoneLoginPage' }
+      : { element: <EmailLoginPage />, name: 'EmailLoginPage' };
+  }
+
+  static toSignPage(): void {
+    const { element, name } = RouteHelper.signPage();
+    void Nav.push(element, { name });
+  }
+
+  static offSignPage(): void {
+    const { element, name } = RouteHelper.signPage();
+    void Nav.offAll(element, { name });
+  }
+
+  static offMainPage(): void {
+    void Nav.offAll(<TabBarPage />, { name: 'TabBarPage' });
+  }
+}

@@ -1,0 +1,101 @@
+import { makeObservable, observableRef, action } from 'mobx';
+import { BleProvider } from '../ble/ble_provider';
+import { BleService } from '../ble/ble_service';
+import { debugPrint } from '../common/log';
+import { Registry } from '../common/registry';
+import { PrefController } from '../controller/pref_controller';
+import { UserModel } from '../model/user_model';
+import { platform } from '../platform/platform';
+
+const USER_KEY = 'user';
+/** The sign-in token lives in the protected store, not in the plain preferences. */
+const TOKEN_KEY = 'user_token';
+
+/** Hooks that sign-out runs; set by the app root. */
+export const signOutHooks: { toSignPage: () => void } = {
+  toSignPage: () => {},
+};
+
+/** The signed-in user, kept in memory and in the preference "user". */
+export class UserStore {
+  user: UserModel | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { user: observableRef, setUser: action });
+  }
+
+  static get shared(): UserStore {
+    return Registry.find(UserStore);
+  }
+
+  setUser(user: UserModel | undefined): void {
+    this.user = user;
+  }
+
+  async init(): Promise<UserStore> {
+    const text = Registry.find(PrefController).getString(USER_KEY);
+    if (text !== '') {
+      try {
+        const map: unknown = JSON.parse(text);
+        if (typeof map === 'object' && map !== null && !Array.isArray(map)) {
+          const user = UserModel.fromJson(map as Record<string, unknown>);
+          const stored = await platform().secureStore.get(TOKEN_KEY).catch(() => null);
+          if (user.token) {
+            // A token written into the plain preference moves to the protected store.
+            await this._moveTokenToSecureStore(user, stored);
+          } else {
+            user.token = stored ?? undefined;
+          }
+          this.setUser(user);
+        } else {
+          debugPrint('用户数据格式错误');
+        }
+      } catch (e) {
+        // A damaged preference starts the app signed out rather than not at all.
+        debugPrint('用户数据解析失败', e);
+      }
+    }
+    return this;
+  }
+
+  private async _moveTokenToSecureStore(user: UserModel, stored: string | null): Promise<void> {
+    try {
+      if (user.token && stored !== user.token) await platform().secureStore.set(TOKEN_KEY, user.token);
+      void Registry.find(PrefController).setString(USER_KEY, JSON.stringify({ ...user.toJson(), token: null }));
+    } catch (e) {
+      // The plain copy stays until the next start tries again.
+      debugPrint('迁移登录凭证失败', e);
+    }
+  }
+
+  get userId(): string {
+    return this.user?.id ?? '';
+  }
+
+  get isLogin(): boolean {
+    return this.userId !== '';
+  }
+
+  async saveUserData(user: UserModel | undefined): Promise<void> {
+    if (!user) {
+      this.signOut();
+      return;
+    }
+    this.setUser(user);
+    const json = { ...user.toJson(), token: null };
+    void Registry.find(PrefController).setString(USER_KEY, JSON.stringify(json));
+    const store = platform().secureStore;
+    const write = user.token ? store.set(TOKEN_KEY, user.token) : store.remove(TOKEN_KEY);
+    write.catch((e) => debugPrint('保存登录凭证失败', e));
+  }
+
+  signOut(): void {
+    this.setUser(undefined);
+    void Registry.find(PrefController).remove(USER_KEY);
+    platform().secureStore.remove(TOKEN_KEY).catch((e) => debugPrint('清除登录凭证失败', e));
+    signOutHooks.toSignPage();
+    if (BleService.tryShared?.device) {
+      BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { DebugLog } from './common/log';
+import { MyApp } from './my_app';
+import { createAppPlatform } from './platform/platform_app';
+import { setPlatform } from './platform/platform';
+import { startUp } from './start_up';
+
+export async function main(): Promise<void> {
+  const p = setPlatform(createAppPlatform());
+  if (p.kind === 'web') {
+    // The browser tests read the debug log.
+    (globalThis as { __norvaneDebugLog?: typeof DebugLog }).__norvaneDebugLog = DebugLog;
+  }
+  setupIonicReact({ mode: 'md', rippleEffect: false, animated: true });
+  await startUp();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { StorageType } from './common/enums';
+import { bindScreenScale } from './common/screen_util';
+import { showToast } from './common/ui';
+import { HttpApi } from './http/http_api';
+import { Nav } from './helper/navigator';
+import { NavigatorHost } from './helper/navigator_host';
+import { RouteHelper } from './helper/route_helper';
+import { UserStore } from './helper/user_store';
+import { tr } from './message';
+import { InitPage } from './pages/sign/init_page';
+import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
+import { platform } from './platform/platform';
+import { permissionTool } from './tool/permission_tool';
+
+/** One file shared into the app by another app. */
+export async function onShareResult(path: string): Promise<void> {
+  const granted = await permissionTool().requestStorage(StorageType.audio);
+  if (!granted) return;
+  if (path === '') {
+    showToast(tr('fileImportFailed'));
+    return;
+  }
+  // The conversion into the import folder comes with the voice library.
+}
+
+let rootInitialised = false;
+
+function initRoot(): void {
+  if (rootInitialised) return;
+  rootInitialised = true;
+  HttpApi.initClient();
+  const p = platform();
+  Nav.setRoutes(RouteHelper.routes);
+  Nav.onExit = () => p.lifecycle.exitApp();
+  p.lifecycle.onBackButton(() => Nav.handleBack());
+  if (UserStore.shared.isLogin) {
+    void Nav.offAll(<InitPage />, { name: 'InitPage' });
+  } else {
+    const { element, name } = RouteHelper.signPage();
+    void Nav.offAll(element, { name });
+  }
+}
+
+/** The app root: screen scaling, the toast and progress hosts, and the page stack. */
+export function MyApp() {
+  const frame = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    initRoot();
+    const el = frame.current;
+    if (el) {
+      bindScreenScale(el, (cb) => {
+        const ro = new ResizeObserver(cb);
+        ro.observe(el);
+      });
+    }
+    setReady(true);
+  }, []);
+
+  const overlays = platform().overlays as IonicOverlays;
+  return (
+    <IonApp>
+      <div ref={frame} className="app-frame" data-testid="app-frame">
+        {ready && <NavigatorHost />}
+        {'toastText' in overlays && <OverlayHost overlays={overlays} />}
+      </div>
+    </IonApp>
+  );
+}

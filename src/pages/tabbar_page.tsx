@@ -1,0 +1,199 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BleProvider } from '../ble/ble_provider';
+import { Colors } from '../common/colors';
+import { sp, w } from '../common/screen_util';
+import { showToast } from '../common/ui';
+import { useBackHandler } from '../helper/navigator_host';
+import { tr } from '../message';
+import { TabModel } from '../model/tab_model';
+import { Clock } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { ControlTabPage } from './control/control_tab_page';
+import { MineTabPage } from './mine/mine_tab_page';
+import { ScheduleTabPage } from './schedule/schedule_tab_page';
+
+/** Two back presses at most this far apart leave the app. */
+export const EXIT_WINDOW_MICROS = 2_000_000;
+
+/** The double back press: true when this press leaves the app. */
+export class BackPressGate {
+  private lastPress: number | undefined;
+
+  press(nowMicros: number): boolean {
+    if (this.lastPress !== undefined && nowMicros - this.lastPress <= EXIT_WINDOW_MICROS) return true;
+    this.lastPress = nowMicros;
+    return false;
+  }
+}
+
+function buildTabs(): TabModel[] {
+  return [
+    new TabModel(tr('control'), 'images/tab_control_n.png', <ControlTabPage />),
+    new TabModel(tr('schedule'), 'images/tab_schedule_n.png', <ScheduleTabPage />),
+    new TabModel(tr('mine'), 'images/tab_mine_n.png', <MineTabPage />),
+  ];
+}
+
+/** The main page: three tab pages in a swipeable view over a tab bar. */
+export const TabBarPage = observer(function TabBarPage() {
+  const [tabs] = useState(buildTabs);
+  const [index, setIndex] = useState(0);
+  const [gate] = useState(() => new BackPressGate());
+  // Rebuild whenever the load-finished flag changes, so the swipe gate follows it.
+  const loaded = BleProvider.isLaunchSyncFinish.get();
+  const canDrag = BleProvider.canDrag;
+  const pager = useRef<HTMLDivElement>(null);
+  const settleTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const off = platform().lifecycle.onStateChange((state) => {
+      if (state === 'detached') void BleProvider.disconnect();
+    });
+    return off;
+  }, []);
+
+  useEffect(
+    () =>
+      reaction(
+        () => BleProvider.isLaunchSyncFinish.get(),
+        () => setIndex((i) => (BleProvider.canDrag ? i : 0)),
+      ),
+    [],
+  );
+
+  useBackHandler(() => {
+    if (gate.press(Clock.nowMicros())) {
+      platform().lifecycle.exitApp();
+    } else {
+      showToast(tr('click_again_to_exit'));
+    }
+    return true;
+  });
+
+  // Keep the pager's scroll position on the selected tab.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
+  }, [index]);
+
+  const onScrollEnd = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const next = Math.round(el.scrollLeft / el.clientWidth);
+    if (next === index) return;
+    if (BleProvider.canDrag) setIndex(next);
+    else el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' as ScrollBehavior });
+  };
+
+  const onTap = (i: number) => {
+    setIndex(BleProvider.canDrag ? i : 0);
+  };
+
+  const bar = useMemo(
+    () =>
+      tabs.map((tab, i) => {
+        const color = i === index ? Colors.primary : Colors.text;
+        return (
+          <button
+            key={tab.icon}
+            role="tab"
+            aria-selected={i === index}
+            data-testid={`tab-${i}`}
+            onClick={() => onTap(i)}
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              background: 'none',
+              border: 0,
+              color,
+              fontSize: sp(12),
+              padding: '6px 0',
+            }}
+          >
+            <span
+              aria-hidden
+              style={{
+                width: w(24),
+                height: w(24),
+                backgroundColor: color,
+                WebkitMaskImage: `url(${platform().assets.url(tab.icon)})`,
+                maskImage: `url(${platform().assets.url(tab.icon)})`,
+                WebkitMaskSize: 'contain',
+                maskSize: 'contain',
+                WebkitMaskRepeat: 'no-repeat',
+                maskRepeat: 'no-repeat',
+                WebkitMaskPosition: 'center',
+                maskPosition: 'center',
+              }}
+            />
+            <span>{tab.title}</span>
+          </button>
+        );
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tabs, index, loaded],
+  );
+
+  return (
+    <div data-testid="tabbar-page" style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <div
+        ref={pager}
+        data-testid="tab-pager"
+        data-can-drag={canDrag}
+        onScroll={() => {
+          // Settle after the snap: scrollend is not everywhere yet.
+          window.clearTimeout(settleTimer.current);
+          settleTimer.current = window.setTimeout(onScrollEnd, 80);
+        }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: canDrag ? 'auto' : 'hidden',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          touchAction: canDrag ? 'auto' : 'pan-y',
+        }}
+      >
+        {tabs.map((tab, i) => (
+          <section
+            key={tab.icon}
+            role="tabpanel"
+            aria-hidden={i !== index}
+            style={{
+              flex: '0 0 100%',
+              width: '100%',
+              scrollSnapAlign: 'start',
+              display: 'flex',
+              flexDirection: 'column',
+              minHeight: 0,
+              overflowY: 'auto',
+            }}
+          >
+            {tab.child}
+          </section>
+        ))}
+      </div>
+      <nav
+        role="tablist"
+        style={{
+          display: 'flex',
+          borderTop: `1px solid ${Colors.lightLine}`,
+          background: '#fff',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {bar}
+      </nav>
+    </div>
+  );
+});

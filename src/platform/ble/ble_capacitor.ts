@@ -1,0 +1,279 @@
+import {
+  BleClient,
+  ScanMode,
+  type ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import { debugPrint } from '../../common/log';
+import type {
+  AdapterState,
+  BleDeviceInfo,
+  BlePort,
+  ConnectionState,
+  GattService,
+  ScanOptions,
+  ScanResult,
+} from './ble_port';
+
+const AD_TYPE_MANUFACTURER = 0xff;
+
+function bytesOf(view: DataView | undefined): Uint8Array {
+  if (!view) return new Uint8Array(0);
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+}
+
+function viewOf(bytes: Uint8Array): DataView {
+  const copy = bytes.slice();
+  return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
+}
+
+/**
+ * The data of the first manufacturer-specific AD structure (type 0xFF) of a raw advertisement,
+ * company id included; undefined when there is none. AD structures are [length][type][data…],
+ * the length counting the type byte; a zero length marks the padding at the end.
+ */
+export function manufacturerFieldOf(raw: Uint8Array): Uint8Array | undefined {
+  let i = 0;
+  while (i < raw.length) {
+    const len = raw[i];
+    if (len === 0) break;
+    if (i + 1 + len > raw.length) break;
+    if (raw[i + 1] === AD_TYPE_MANUFACTURER) return raw.slice(i + 2, i + 1 + len);
+    i += 1 + len;
+  }
+  return undefined;
+}
+
+/**
+ * The field rebuilt from the decoded manufacturer data: the company id, low byte first, then its
+ * data. Used only when the platform hands over no raw advertisement (iOS and the web do not); the
+ * first company's entry stands for the field then.
+ */
+export function manufacturerFieldFromDecoded(data: Record<number, Uint8Array>): Uint8Array {
+  const first = Object.keys(data)[0];
+  if (first === undefined) return new Uint8Array(0);
+  const id = Number(first);
+  const body = data[id];
+  const out = new Uint8Array(2 + body.length);
+  out[0] = id & 0xff;
+  out[1] = (id >> 8) & 0xff;
+  out.set(body, 2);
+  return out;
+}
+
+export function toPortScanResult(r: PluginScanResult): ScanResult {
+  const manufacturerData: Record<number, Uint8Array> = {};
+  for (const [id, view] of Object.entries(r.manufacturerData ?? {}))
+    manufacturerData[Number(id)] = bytesOf(view);
+  const serviceData: Record<string, Uint8Array> = {};
+  for (const [uuid, view] of Object.entries(r.serviceData ?? {}))
+    serviceData[uuid.toLowerCase()] = bytesOf(view);
+  const raw = r.rawAdvertisement ? bytesOf(r.rawAdvertisement) : undefined;
+  const field = (raw && manufacturerFieldOf(raw)) ?? manufacturerFieldFromDecoded(manufacturerData);
+  return {
+    deviceId: r.device.deviceId,
+    name: r.localName ?? r.device.name ?? '',
+    rssi: r.rssi ?? -127,
+    serviceUuids: (r.uuids ?? []).map((u) => u.toLowerCase()),
+    serviceData,
+    manufacturerData,
+    rawManufacturerField: field,
+  };
+}
+
+/** The phone's Bluetooth LE through @capacitor-community/bluetooth-le. */
+export class CapacitorBle implements BlePort {
+  private initializing: Promise<boolean> | undefined;
+  private scanning = false;
+  private readonly connected = new Set<string>();
+  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly adapterListeners = new Set<(state: AdapterState) => void>();
+  private enabledNotifications = false;
+
+  /** Initialises the plugin once; a failure (no BLE, permission refused) is tried again next time. */
+  private initialize(): Promise<boolean> {
+    this.initializing ??= BleClient.initialize().then(
+      () => true,
+      (e: unknown) => {
+        debugPrint('BLE initialize failed', e);
+        this.initializing = undefined;
+        return false;
+      },
+    );
+    return this.initializing;
+  }
+
+  isSupported(): Promise<boolean> {
+    return this.initialize();
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): () => void {
+    this.adapterListeners.add(listener);
+    void this.reportAdapterState(listener);
+    return () => {
+      this.adapterListeners.delete(listener);
+      if (this.adapterListeners.size === 0 && this.enabledNotifications) {
+        this.enabledNotifications = false;
+        void BleClient.stopEnabledNotifications().catch(() => {});
+      }
+    };
+  }
+
+  private async reportAdapterState(listener: (state: AdapterState) => void): Promise<void> {
+    if (!(await this.initialize())) {
+      if (this.adapterListeners.has(listener)) listener('unavailable');
+      return;
+    }
+    if (!this.enabledNotifications) {
+      this.enabledNotifications = true;
+      try {
+        await BleClient.startEnabledNotifications((enabled) => {
+          const state: AdapterState = enabled ? 'on' : 'off';
+          for (const l of [...this.adapterListeners]) l(state);
+        });
+      } catch (e) {
+        this.enabledNotifications = false;
+        debugPrint('BLE enabled notifications failed', e);
+      }
+    }
+    let state: AdapterState;
+    try {
+      state = (await BleClient.isEnabled()) ? 'on' : 'off';
+    } catch {
+      state = 'unknown';
+    }
+    if (this.adapterListeners.has(listener)) listener(state);
+  }
+
+  async connectedDevices(): Promise<BleDeviceInfo[]> {
+    if (!(await this.initialize())) return [];
+    try {
+      // The service list filters only on iOS; Android gives every connected LE device.
+      const devices = await BleClient.getConnectedDevices([]);
+      return devices.map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }));
+    } catch (e) {
+      debugPrint('BLE connected devices failed', e);
+      return [];
+    }
+  }
+
+  isScanning(): boolean {
+    return this.scanning;
+  }
+
+  async startScan(options: ScanOptions, onResult: (result: ScanResult) => void): Promise<void> {
+    if (!(await this.initialize())) throw new Error('Bluetooth LE is not available');
+    // Every advertisement again, the fastest scan mode, and no time-out: it runs until stopScan.
+    await BleClient.requestLEScan(
+      {
+        services: options.services.length > 0 ? options.services : undefined,
+        allowDuplicates: true,
+        scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+      },
+      (result) => onResult(toPortScanResult(result)),
+    );
+    this.scanning = true;
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanning = false;
+    try {
+      await BleClient.stopLEScan();
+    } catch (e) {
+      debugPrint('BLE stop scan failed', e);
+    }
+  }
+
+  async connect(deviceId: string): Promise<void> {
+    // A direct connection (Android's autoConnect off); the plugin asks for the largest MTU itself.
+    await BleClient.connect(deviceId, (id) => this.markDisconnected(id));
+    if (!this.connected.has(deviceId)) {
+      this.connected.add(deviceId);
+      this.emit(deviceId, 'connected');
+    }
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    try {
+      await BleClient.disconnect(deviceId);
+    } finally {
+      this.markDisconnected(deviceId);
+    }
+  }
+
+  private markDisconnected(deviceId: string): void {
+    if (!this.connected.delete(deviceId)) return;
+    this.emit(deviceId, 'disconnected');
+  }
+
+  isConnected(deviceId: string): boolean {
+    return this.connected.has(deviceId);
+  }
+
+  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    // Android negotiates the largest MTU on connecting; the plugin only reports it.
+    return BleClient.getMtu(deviceId);
+  }
+
+  onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): () => void {
+    let set = this.stateListeners.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.stateListeners.set(deviceId, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private emit(deviceId: string, state: ConnectionState): void {
+    for (const l of [...(this.stateListeners.get(deviceId) ?? [])]) l(state);
+  }
+
+  async discoverServices(deviceId: string): Promise<GattService[]> {
+    const services = await BleClient.getServices(deviceId);
+    return services.map((s) => ({
+      uuid: s.uuid.toLowerCase(),
+      characteristics: s.characteristics.map((c) => ({
+        uuid: c.uuid.toLowerCase(),
+        properties: {
+          read: c.properties.read,
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          indicate: c.properties.indicate,
+        },
+      })),
+    }));
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void> {
+    await BleClient.startNotifications(deviceId, service, characteristic, (view) =>
+      onValue(bytesOf(view)),
+    );
+  }
+
+  async stopNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void> {
+    await BleClient.stopNotifications(deviceId, service, characteristic);
+  }
+
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
+    const view = viewOf(value);
+    if (withoutResponse)
+      await BleClient.writeWithoutResponse(deviceId, service, characteristic, view);
+    else await BleClient.write(deviceId, service, characteristic, view);
+  }
+}

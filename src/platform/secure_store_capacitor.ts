@@ -1,0 +1,15 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorePort } from './secure_store';
+
+/** The phone's Keystore-backed storage. */
+export class CapacitorSecureStore implements SecureStorePort {
+  async get(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}

@@ -1,0 +1,36 @@
+import { Registry } from './common/registry';
+import { debugPrint } from './common/log';
+import { BleService } from './ble/ble_service';
+import { DbService } from './controller/db_service';
+import { DeviceVoiceController } from './controller/device_voice_controller';
+import { PrefController } from './controller/pref_controller';
+import { UserStore } from './helper/user_store';
+import { setCurrentLocale } from './message';
+import { platform } from './platform/platform';
+
+/**
+ * The start-up sequence before the app root starts. Each service is registered only after the
+ * ones before it, so each may use them.
+ */
+export async function startUp(): Promise<void> {
+  const p = platform();
+  // Clear mask, dark style: the progress host draws it so; nothing to wait for.
+  await p.systemUi.lockPortrait();
+  p.systemUi.setSystemBars({ statusBarColor: '#00000000', statusBarIcons: 'light', navigationBarColor: '#FFFFFF' });
+
+  const prefs = await new PrefController().init();
+  Registry.put(PrefController, prefs, { permanent: true });
+
+  const users = await new UserStore().init();
+  Registry.put(UserStore, users);
+
+  const db = await DbService.instance.init();
+  Registry.put(DbService, db, { permanent: true });
+
+  Registry.put(BleService, new BleService(), { permanent: true });
+  Registry.put(DeviceVoiceController, new DeviceVoiceController(), { permanent: true });
+
+  // The app root reads the device locale at the moment it is built.
+  setCurrentLocale(await p.locale.deviceLocale());
+  debugPrint('startUp done');
+}

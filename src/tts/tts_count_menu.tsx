@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Colors } from '../common/colors';
+import { showToast } from '../common/ui';
+import { tr } from '../message';
+import { Clock, type TimerHandle } from '../platform/clock';
+
+/** A press held this long starts repeating. */
+export const LONG_PRESS_MS = 500;
+/** Steps of a held press. */
+export const REPEAT_MS = 100;
+
+const BOUND_GREY = '#BBBBBB';
+
+/** Only digits and "-" may be typed. */
+export function filterCountText(text: string): string {
+  return text.replace(/[^0-9-]/g, '');
+}
+
+/** The typed text as an integer, or undefined when it is not one (empty, "-", "1-2"). */
+export function parseCount(text: string): number | undefined {
+  return /^-?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+interface StepButtonProps {
+  label: string;
+  enabled: boolean;
+  onStep: () => void;
+}
+
+/** "-" or "+": a tap steps once; a held press steps every 100 ms until it is let go. */
+function StepButton({ label, enabled, onStep }: StepButtonProps) {
+  const step = useRef(onStep);
+  step.current = onStep;
+  const hold = useRef<TimerHandle | undefined>(undefined);
+  const repeat = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const repeated = useRef(false);
+
+  const stop = () => {
+    Clock.clearTimeout(hold.current);
+    Clock.clearInterval(repeat.current);
+    hold.current = undefined;
+    repeat.current = undefined;
+  };
+  useEffect(() => stop, []);
+
+  const style: CSSProperties = {
+    width: 32,
+    height: 32,
+    border: 0,
+    padding: 0,
+    background: 'none',
+    fontSize: 22,
+    lineHeight: '32px',
+    color: enabled ? Colors.text : BOUND_GREY,
+    cursor: 'pointer',
+    userSelect: 'none',
+    touchAction: 'manipulation',
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label={label === '-' ? 'decrease' : 'increase'}
+      aria-disabled={!enabled}
+      style={style}
+      onPointerDown={() => {
+        stop();
+        repeated.current = false;
+        hold.current = Clock.setTimeout(() => {
+          repeated.current = true;
+          repeat.current = Clock.setInterval(() => step.current(), REPEAT_MS);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onClick={() => {
+        // The click that ends a held press has already stepped.
+        if (repeated.current) {
+          repeated.current = false;
+          return;
+        }
+        step.current();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface TTSCountMenuProps {
+  value: number;
+  min: number;
+  max: number;
+  onChanged: (value: number) => void;
+}
+
+/** The integer stepper: "-", an editable number and "+". */
+export function TTSCountMenu(props: TTSCountMenuProps) {
+  const { min, max, onChanged } = props;
+  const [text, setText] = useState(String(props.value));
+  // Every rebuild by the parent shows the parent's value again.
+  const [shownProps, setShownProps] = useState(props);
+  if (shownProps !== props) {
+    setShownProps(props);
+    setText(String(props.value));
+  }
+  const current = useRef(props.value);
+  current.current = parseCount(text) ?? current.current;
+
+  const report = useRef(onChanged);
+  report.current = onChanged;
+
+  const stepBy = (delta: number) => {
+    // A typed number not yet confirmed may lie outside the bounds.
+    const value = clamp(current.current, min, max);
+    const next = value + delta;
+    if (delta < 0 ? value <= min : value >= max) return;
+    current.current = next;
+    setText(String(next));
+    report.current(next);
+  };
+
+  return (
+    <div data-testid="count-menu" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <StepButton label="-" enabled={current.current > min} onStep={() => stepBy(-1)} />
+      <input
+        type="text"
+        inputMode="numeric"
+        aria-label="value"
+        value={text}
+        onChange={(e) => {
+          const typed = filterCountText(e.target.value);
+          const n = parseCount(typed);
+          if (n !== undefined && n > max) {
+            showToast(tr('outOfRange'));
+            setText(String(max));
+            return;
+          }
+          setText(typed);
+        }}
+        onBlur={() => {
+          const next = clamp(parseCount(text) ?? 0, min, max);
+          current.current = next;
+          setText(String(next));
+          report.current(next);
+        }}
+        style={{
+          width: 56,
+          height: 30,
+          textAlign: 'center',
+          fontSize: 14,
+          color: Colors.text,
+          border: `1px solid ${Colors.lightLine}`,
+          borderRadius: 4,
+          background: Colors.white,
+          padding: 0,
+        }}
+      />
+      <StepButton label="+" enabled={current.current < max} onStep={() => stepBy(1)} />
+    </div>
+  );
+}
