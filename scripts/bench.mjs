@@ -44,6 +44,8 @@ const nodeOut = path.join(out, 'node');
 await build({
   root,
   logLevel: 'warn',
+  // Ionic ships directory imports that Node's resolver refuses: bundle it.
+  ssr: { noExternal: ['@ionic/react', '@ionic/core', 'ionicons', '@stencil/core'] },
   build: { ssr: 'bench/node_main.ts', outDir: nodeOut, emptyOutDir: true, rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } } },
 });
 const { runNodeBenches } = await import(path.join(nodeOut, 'node_main.mjs'));

@@ -62,6 +62,11 @@ export class DbService {
     return (DbService._instance ??= new DbService());
   }
 
+  /** Forgets the single instance, so a test can start the app afresh. */
+  static resetInstance(): void {
+    DbService._instance = undefined;
+  }
+
   get db(): SqliteDatabase | undefined {
     return this._db;
   }

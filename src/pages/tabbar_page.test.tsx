@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BleProvider } from '../ble/ble_provider';
+import {
+  findPlayer,
+  flush,
+  settleIo,
+  startRig,
+  stopRig,
+  typePassword,
+  UnlockDriver,
+  until,
+} from '../ble/link_test_support';
+import { BackPressGate, TabBarPage } from './tabbar_page';
+
+describe('BackPressGate', () => {
+  it.each([
+    { gapMicros: 2_000_000, leaves: true },
+    { gapMicros: 1, leaves: true },
+    { gapMicros: 2_000_001, leaves: false },
+  ])('a second press $gapMicros µs after the first: leaves = $leaves', ({ gapMicros, leaves }) => {
+    const gate = new BackPressGate();
+    expect(gate.press(10_000_000)).toBe(false);
+    expect(gate.press(10_000_000 + gapMicros)).toBe(leaves);
+  });
+
+  it('a late second press becomes the new reference', () => {
+    const gate = new BackPressGate();
+    gate.press(0);
+    expect(gate.press(3_000_000)).toBe(false);
+    expect(gate.press(4_500_000)).toBe(true);
+  });
+});
+
+describe('tab gate', () => {
+  afterEach(async () => {
+    cleanup();
+    await stopRig();
+  });
+
+  const selected = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'));
+
+  it('keeps the control tab while a connected player is loading, and opens when the load ends', async () => {
+    const rig = await startRig({ latencyMs: 0 });
+    const player = rig.sim.players[0];
+    // The volume answer ends the load: hold it back.
+    player.inject({ kind: 'withhold', request: 0xcf00, times: Infinity });
+    const device = await findPlayer(rig, player);
+    const driver = new UnlockDriver();
+    const connecting = driver.connect(device);
+    await flush(50);
+    await connecting;
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword(player.password);
+    await until(() => player.received.some((f) => f.key === 0xcf00));
+    expect(BleProvider.canDrag).toBe(false);
+
+    render(<TabBarPage />);
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(selected()).toEqual(['true', 'false', 'false']);
+    expect(screen.getByTestId('tab-pager').dataset.canDrag).toBe('false');
+
+    act(() => BleProvider.setLaunchSyncFinish(true));
+    expect(screen.getByTestId('tab-pager').dataset.canDrag).toBe('true');
+    fireEvent.click(screen.getByTestId('tab-2'));
+    expect(selected()).toEqual(['false', 'false', 'true']);
+    driver.close();
+  });
+
+  it('lets every tab open without a player', async () => {
+    await startRig();
+    render(<TabBarPage />);
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(selected()).toEqual(['false', 'true', 'false']);
+  });
+});
