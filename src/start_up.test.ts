@@ -21,9 +21,11 @@ afterEach(() => {
 describe('start-up', () => {
   it('fills the registry in order and restores the user and the locale', async () => {
     DebugLog.setConsole(false);
-    const p = setPlatform(
-      createNodePlatform({ locale: 'zh-CN', prefs: { user: JSON.stringify({ id: '9', nickName: 'Li' }) } }),
-    );
+    const p = createNodePlatform({
+      locale: 'zh-CN',
+      prefs: { user: JSON.stringify({ id: '9', nickName: 'Li' }) },
+    });
+    setPlatform(p);
     await startUp();
     expect(p.systemUi.portraitLocked).toBe(true);
     expect(Registry.find(PrefController).rootSyncDir).toMatch(/\/sync$/);
