@@ -14,6 +14,8 @@ import { platform } from './platform/platform';
  */
 export async function startUp(): Promise<void> {
   const p = platform();
+  // The database engine loads while the preferences are read.
+  p.sqlite.prepare?.();
   // Clear mask, dark style: the progress host draws it so; nothing to wait for.
   await p.systemUi.lockPortrait();
   p.systemUi.setSystemBars({ statusBarColor: '#00000000', statusBarIcons: 'light', navigationBarColor: '#FFFFFF' });

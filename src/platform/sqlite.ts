@@ -24,6 +24,8 @@ export interface SqliteDatabase {
 }
 
 export interface SqlitePort {
+  /** Starts loading what the engine needs ahead of the first open. */
+  prepare?(): void;
   /** Opens the database file at `path` (which must exist). */
   open(path: string): Promise<SqliteDatabase>;
   /**

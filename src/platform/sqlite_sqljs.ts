@@ -49,6 +49,11 @@ export class SqlJsSqlite implements SqlitePort {
     private readonly options: SqlJsOptions = {},
   ) {}
 
+  /** Starts loading the engine, so that the first open does not wait for it. */
+  prepare(): void {
+    loadEngine(this.options).catch(() => {});
+  }
+
   async open(path: string): Promise<SqliteDatabase> {
     const files = this.files ?? platform().files;
     if (!(await files.exists(path))) throw new Error(`database file not found: ${path}`);
