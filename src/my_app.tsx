@@ -9,6 +9,7 @@ import { NavigatorHost } from './helper/navigator_host';
 import { RouteHelper } from './helper/route_helper';
 import { UserStore } from './helper/user_store';
 import { tr } from './message';
+import { installDeviceDialogs } from './pages/dialog/link_dialogs_install';
 import { InitPage } from './pages/sign/init_page';
 import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
 import { platform } from './platform/platform';
@@ -31,6 +32,7 @@ function initRoot(): void {
   if (rootInitialised) return;
   rootInitialised = true;
   HttpApi.initClient();
+  installDeviceDialogs();
   const p = platform();
   Nav.setRoutes(RouteHelper.routes);
   Nav.onExit = () => p.lifecycle.exitApp();

@@ -492,7 +492,8 @@ export class BleService implements BleConnectionDelegate {
     await platform()
       .ble.stopScan()
       .catch((e: unknown) => debugPrint('停止扫描失败', e));
-    this._stopTimer();
+    // Only the scan's pruning: the wait for the device-type notice outlives the device list.
+    if (this._timerUse === 'prune') this._stopTimer();
     this._scanSubscription = undefined;
   }
 

@@ -1,0 +1,439 @@
+import type { Page } from '@playwright/test';
+import { enUS } from '../src/message_en_us';
+import { test, expect, type AppDriver } from './fixtures';
+
+const en = (key: string) => enUS[key] ?? key;
+
+const PLAYER = 'Norvane-8A2F';
+const PLAYER_ID = 'C4:5A:8A:2F:10:01';
+const PASSWORD = '123456';
+
+/** What the simulated player keeps; the browser tests read it through `__norvaneSim`. */
+interface Snapshot {
+  name: string;
+  newName?: string;
+  connected: boolean;
+  password: string;
+  clock?: {
+    year: number;
+    month: number;
+    day: number;
+    weekday: number;
+    hour: number;
+    minute: number;
+    second: number;
+  };
+  received: { key?: number; data?: number[] }[];
+}
+
+function playerOptions(extra: Record<string, unknown> = {}) {
+  return {
+    name: PLAYER,
+    deviceId: PLAYER_ID,
+    rssi: -52,
+    password: PASSWORD,
+    files: [{ name: 'A001.MP3', size: 2048 }],
+    ...extra,
+  };
+}
+
+test.use({
+  locale: 'en-US',
+  appOptions: { user: { id: '7' }, sim: { players: [playerOptions()] } },
+});
+
+function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as { __norvaneSim: { player(id: string): { snapshot(): unknown } } }
+      ).__norvaneSim
+        .player(id)
+        .snapshot() as Snapshot,
+    PLAYER_ID,
+  );
+}
+
+/** Runs a method of the simulated player in the page (arguments as plain JSON). */
+async function onPlayer(page: Page, method: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ({ id, method, args }) => {
+      const sim = (
+        globalThis as unknown as {
+          __norvaneSim: { player(id: string): Record<string, (...a: unknown[]) => void> };
+        }
+      ).__norvaneSim;
+      const player = sim.player(id);
+      player[method](...args);
+    },
+    { id: PLAYER_ID, method, args },
+  );
+}
+
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+const receivedKeys = (s: Snapshot) => s.received.map((f) => f.key);
+const receivedWith = (s: Snapshot, key: number) => s.received.filter((f) => f.key === key);
+
+async function logCount(app: AppDriver, prefix: string): Promise<number> {
+  return (await app.logLines()).filter((l) => l.startsWith(prefix)).length;
+}
+
+/** From the start page to the device list row of the player. */
+async function searchForPlayer(page: Page) {
+  await expect(page.getByTestId('init-page')).toBeVisible();
+  await page.getByRole('button', { name: en('searchFunction') }).click();
+  await expect(visible(page, 'scan-device-page')).toBeVisible();
+  const row = page.getByTestId('device-connect-cell').filter({ hasText: PLAYER });
+  await expect(row).toBeVisible();
+  await expect(visible(page, 'available-single-list')).toBeVisible();
+  return row;
+}
+
+async function typePassword(page: Page, password: string) {
+  const dialog = page.getByTestId('input-password-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('pin-input').pressSequentially(password);
+}
+
+/** The main page with its data load finished: no dialog over it and the tabs free. */
+async function expectLoadedMainPage(page: Page) {
+  await expect(visible(page, 'tabbar-page')).toBeVisible();
+  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+  await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+}
+
+async function firstConnection(page: Page) {
+  const row = await searchForPlayer(page);
+  await row.click();
+  await typePassword(page, PASSWORD);
+  await expectLoadedMainPage(page);
+}
+
+test.describe('first connection', () => {
+  test('from the start page to the main page, with the player clock set from the phone', async ({
+    app,
+    page,
+  }) => {
+    // A local time that the clock command carries byte for byte.
+    await page.clock.install({ time: new Date(2026, 2, 15, 10, 20, 30) });
+    await app.open();
+    await expect(page.getByTestId('init-page')).toBeVisible();
+    await app.screenshot('start-page');
+    const row = await searchForPlayer(page);
+    await expect(row.getByTestId('device-name')).toHaveText(PLAYER);
+    await expect(row.getByTestId('device-known')).toHaveText(en('newDevice'));
+    await expect(row.getByRole('img', { name: 'signal 5/5' })).toBeVisible();
+    await expect(row.getByTestId('device-rssi')).toHaveText('52');
+    await app.screenshot('device-list');
+
+    // Holding the clock answer back keeps the clock dialog up long enough to be seen.
+    await onPlayer(page, 'inject', { kind: 'delay', request: 0x0d18, ms: 1500 });
+    await row.click();
+    await expect(page.getByTestId('input-password-dialog')).toBeVisible();
+    await expect(page.getByTestId('input-password-dialog')).toContainText(
+      en('enter6DigitPassword'),
+    );
+    await page.getByTestId('pin-input').pressSequentially(PASSWORD);
+    const sync = page.getByTestId('synchronized-info-dialog');
+    await expect(sync).toBeVisible();
+    await expect(sync).toContainText(en('syncingTimeDoNotInterrupt'));
+    await app.screenshot('clock-dialog');
+    await expectLoadedMainPage(page);
+
+    // The other tabs open now that the load has finished.
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true');
+    await app.screenshot('main-page-connected');
+
+    const s = await snapshot(page);
+    expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii(PASSWORD)]);
+    expect(receivedKeys(s)).toEqual(expect.arrayContaining([0x0d18, 0x9a01, 0xa701, 0xcf00]));
+    // One clock command: the player accepted it before the third second.
+    expect(receivedWith(s, 0x0d18)).toHaveLength(1);
+    expect(s.clock).toMatchObject({
+      year: 2026,
+      month: 3,
+      day: 15,
+      weekday: 0,
+      hour: 10,
+      minute: 20,
+    });
+    const set = new Date(
+      s.clock!.year,
+      s.clock!.month - 1,
+      s.clock!.day,
+      s.clock!.hour,
+      s.clock!.minute,
+      s.clock!.second,
+    );
+    const phoneNow = await page.evaluate(() => Date.now());
+    expect(phoneNow - set.getTime()).toBeGreaterThanOrEqual(0);
+    expect(phoneNow - set.getTime()).toBeLessThan(15000);
+  });
+
+  test('a second connection sends the remembered password by itself', async ({ app, page }) => {
+    await app.open();
+    await firstConnection(page);
+    // The database and the preferences outlive a restart of the app.
+    await page.reload();
+    const row = await searchForPlayer(page);
+    await expect(row.getByTestId('device-known')).toHaveText(en('connectedDevices'));
+    await row.click();
+    await expectLoadedMainPage(page);
+    const s = await snapshot(page);
+    expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii(PASSWORD)]);
+    expect(s.connected).toBe(true);
+  });
+
+  test('a wrong password shows "Wrong password" and asks again', async ({ app, page }) => {
+    await app.open();
+    const row = await searchForPlayer(page);
+    await row.click();
+    await typePassword(page, '111111');
+    await expect(app.toast(en('incorrectPassword'))).toBeVisible();
+    const dialog = page.getByTestId('input-password-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('pin-input')).toHaveValue('');
+    await typePassword(page, PASSWORD);
+    await expectLoadedMainPage(page);
+    const s = await snapshot(page);
+    expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii('111111'), ascii(PASSWORD)]);
+  });
+
+  test('characters outside letters, digits, "." and "@" do not reach the password', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const row = await searchForPlayer(page);
+    await row.click();
+    const input = page.getByTestId('input-password-dialog').getByTestId('pin-input');
+    await input.pressSequentially('1 2-é3');
+    await expect(input).toHaveValue('123');
+    await page.getByRole('button', { name: en('sure') }).click();
+    await expect(app.toast(en('enter6DigitPassword'))).toBeVisible();
+    expect(receivedWith(await snapshot(page), 0x0a18)).toEqual([]);
+  });
+});
+
+test.describe('faults on the road', () => {
+  test('a player that never answers: reconnects at 3 s and 6 s, "Connection timeout" at 9 s', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    const row = await searchForPlayer(page);
+    await onPlayer(page, 'failConnects', 'hang');
+    await row.click();
+    const connecting = page.getByTestId('connecting-dialog');
+    await expect(connecting).toBeVisible();
+    await expect(connecting).toContainText(en('connecting') + '...');
+    const attempts = () => logCount(app, '即将连接设备deviceId:');
+    expect(await attempts()).toBe(1);
+    await page.clock.runFor(3200);
+    await expect.poll(attempts).toBe(2);
+    await page.clock.runFor(3000);
+    await expect.poll(attempts).toBe(3);
+    await expect(connecting).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(app.toast(en('connectionTimeout'))).toBeVisible();
+    await expect(connecting).toHaveCount(0);
+    expect(await attempts()).toBe(3);
+    // Back on the list, ready for another tap.
+    await expect(visible(page, 'available-single-list')).toBeVisible();
+    expect((await snapshot(page)).connected).toBe(false);
+  });
+
+  test('the player\'s disconnect notice during the data load: "The line is disconnected", the load abandoned', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    const row = await searchForPlayer(page);
+    // The capacity answer never comes, so the notice arrives in the middle of the load.
+    await onPlayer(page, 'inject', { kind: 'withhold', request: 0xa701 });
+    await row.click();
+    await typePassword(page, PASSWORD);
+    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
+    await expect.poll(async () => receivedWith(await snapshot(page), 0xa701).length).toBe(1);
+    await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'false');
+    await expect(page.getByRole('button', { name: PLAYER })).toBeVisible();
+
+    await onPlayer(page, 'sendDisconnectNotice');
+    await expect(app.toast(en('connectionLost') + '2')).toBeVisible();
+    await expect(page.getByTestId('synchronized-info-dialog')).toHaveCount(0);
+    await page.clock.runFor(500);
+    const s = await snapshot(page);
+    expect(s.connected).toBe(false);
+    expect(receivedWith(s, 0x0e18)).toHaveLength(1);
+    // Nothing of the abandoned load comes back: no player is shown, no dialog returns.
+    await expect(page.getByRole('button', { name: PLAYER })).toHaveCount(0);
+    await page.clock.runFor(35000);
+    await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+  });
+
+  test('a link lost during the data load: the clock dialog gives way to the error dialog at its 31st second', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    const row = await searchForPlayer(page);
+    await onPlayer(page, 'dropOnKey', 0xa701);
+    await row.click();
+    await typePassword(page, PASSWORD);
+    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
+    await expect.poll(async () => (await snapshot(page)).connected).toBe(false);
+    await expect(page.getByRole('button', { name: PLAYER })).toHaveCount(0);
+    await page.clock.runFor(29000);
+    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
+    await page.clock.runFor(2500);
+    const error = page.getByTestId('synchronized-error-dialog');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText(en('syncTimeError'));
+    await expect(page.getByTestId('synchronized-info-dialog')).toHaveCount(0);
+    await error.getByRole('button', { name: en('cancel') }).click();
+    await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+  });
+});
+
+test.describe('nothing found', () => {
+  test.use({ appOptions: { user: { id: '7' }, sim: { players: [] } } });
+
+  test('the scan gives up at its 30th second; a pull down searches again', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    await page.getByRole('button', { name: en('searchFunction') }).click();
+    await expect(visible(page, 'scanning-view')).toBeVisible();
+    await app.screenshot('scanning');
+    await page.clock.runFor(29000);
+    await expect(visible(page, 'scanning-view')).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(visible(page, 'no-device-view')).toBeVisible();
+    await expect(visible(page, 'no-device-view')).toContainText(en('noDevicesFound'));
+    await app.screenshot('nothing-found');
+
+    await page.evaluate((options) => {
+      (
+        globalThis as unknown as { __norvaneSim: { addPlayer(o: unknown): void } }
+      ).__norvaneSim.addPlayer(options);
+    }, playerOptions());
+    const box = (await visible(page, 'scan-refresh').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
+    await page.mouse.up();
+    await page.clock.runFor(300);
+    await expect(visible(page, 'scanning-view')).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('device-connect-cell').filter({ hasText: PLAYER })).toBeVisible();
+  });
+});
+
+test.describe('name and password of the player', () => {
+  test("a rename reaches the player and shows as the player's name", async ({ app, page }) => {
+    await app.open();
+    await firstConnection(page);
+    await page.getByRole('button', { name: PLAYER }).click();
+    await expect(visible(page, 'ble-base-page')).toBeVisible();
+    await page.getByRole('button', { name: en('modifyBluetoothName') }).click();
+    const dialog = page.getByTestId('modify-ble-name-dialog');
+    await expect(dialog).toBeVisible();
+    const field = dialog.getByTestId('ble-name-input');
+    await field.pressSequentially('Hall-7 é');
+    await expect(field).toHaveValue('Hall7');
+    await dialog.getByRole('button', { name: en('sure') }).click();
+    await expect(app.toast(en('modifySucResetOk'))).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    const s = await snapshot(page);
+    expect(s.newName).toBe('QX-Hall7');
+    expect(receivedWith(s, 0x0c18).map((f) => f.data)).toEqual([ascii('Hall7')]);
+
+    // The given name stands for the player in the app from now on.
+    await page.getByTestId('navi-back').locator('visible=true').click();
+    await expect(page.getByRole('button', { name: 'QX-Hall7' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'QX-Hall7' }).click();
+    await page.getByRole('button', { name: en('disconnectBluetooth') }).click();
+    await expect(visible(page, 'tabbar-page')).toBeVisible();
+    await expect.poll(async () => (await snapshot(page)).connected).toBe(false);
+    expect(receivedWith(await snapshot(page), 0x0e18)).toHaveLength(1);
+  });
+
+  test('a password changed from the password dialog unlocks the player and is remembered', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const row = await searchForPlayer(page);
+    await row.click();
+    await expect(page.getByTestId('input-password-dialog')).toBeVisible();
+    await page.getByRole('button', { name: en('resetPassword') }).click();
+    await expect(visible(page, 'reset-password-page')).toBeVisible();
+    await page.getByRole('button', { name: en('changePassword') }).click();
+    const dialog = page.getByTestId('modify-password-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId('old-password').fill(PASSWORD);
+    await dialog.getByTestId('new-password').fill('ab.c@9');
+    await dialog.getByRole('button', { name: en('confirmChange') }).click();
+    await expect(app.toast(en('modifySuccess'))).toBeVisible();
+    await expectLoadedMainPage(page);
+
+    const s = await snapshot(page);
+    expect(s.password).toBe('ab.c@9');
+    expect(receivedWith(s, 0x0b18).map((f) => f.data)).toEqual([
+      [6, ...ascii(PASSWORD), 6, ...ascii('ab.c@9')],
+    ]);
+    expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii('ab.c@9')]);
+
+    // A restart of the app meets the player anew (the simulated one starts over): it keeps the new
+    // password, and the app sends the one it remembered.
+    await page.reload();
+    const again = await searchForPlayer(page);
+    await page.evaluate(
+      ({ id, password }) => {
+        (
+          globalThis as unknown as { __norvaneSim: { player(id: string): { password: string } } }
+        ).__norvaneSim.player(id).password = password;
+      },
+      { id: PLAYER_ID, password: 'ab.c@9' },
+    );
+    await again.click();
+    await expectLoadedMainPage(page);
+    expect(receivedWith(await snapshot(page), 0x0a18).map((f) => f.data)).toEqual([
+      ascii('ab.c@9'),
+    ]);
+  });
+});
+
+test.describe('start page', () => {
+  test.use({
+    appOptions: {
+      user: { id: '7' },
+      sim: { players: [playerOptions()] },
+      permissions: { permissions: { bluetoothScan: 'denied' } },
+    },
+  });
+
+  test('a refused Bluetooth permission ends the search with the refusal dialog', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByRole('button', { name: en('searchFunction') }).click();
+    await expect(page.getByTestId('permission-lose')).toBeVisible();
+    await expect(visible(page, 'init-page')).toBeVisible();
+    await expect(page.getByTestId('scan-device-page')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,13 @@
+import { installLinkDialogs } from '../../ble/link_dialogs';
+import { InputPasswordDialog } from './input_password_dialog';
+import { SynchronizedErrorDialog } from './synchronized_error_dialog';
+import { SynchronizedInfoDialog } from './synchronized_info_dialog';
+
+/** Hands the link service the dialogs it opens while it unlocks a player and sets its clock. */
+export function installDeviceDialogs(): void {
+  installLinkDialogs({
+    showPasswordInput: () => InputPasswordDialog.show(),
+    showSyncInfo: () => SynchronizedInfoDialog.show(),
+    showSyncError: () => SynchronizedErrorDialog.show(),
+  });
+}

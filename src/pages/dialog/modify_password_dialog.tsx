@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { BleProvider } from '../../ble/ble_provider';
+import { sp } from '../../common/screen_util';
+import { showToast } from '../../common/ui';
+import { Nav } from '../../helper/navigator';
+import { useRoute } from '../../helper/navigator_host';
+import { tr } from '../../message';
+import { CommonFilter } from '../../tool/input_filters';
+import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
+import { DEVICE_PASSWORD_LENGTH } from './input_password_dialog';
+
+function PasswordField({
+  value,
+  onChange,
+  placeholder,
+  inputRef,
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  inputRef?: Ref<HTMLInputElement>;
+  testId: string;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      data-testid={testId}
+      type="text"
+      inputMode="email"
+      autoCapitalize="off"
+      autoCorrect="off"
+      autoComplete="off"
+      spellCheck={false}
+      maxLength={DEVICE_PASSWORD_LENGTH}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) =>
+        onChange(CommonFilter.passwordAllow(e.target.value).slice(0, DEVICE_PASSWORD_LENGTH))
+      }
+      style={dialogField}
+    />
+  );
+}
+
+function ModifyPasswordDialogView() {
+  const route = useRoute();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const oldField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    oldField.current?.focus();
+  }, []);
+
+  const close = () => {
+    if (route) Nav.removeRoute(route.key);
+    else Nav.pop();
+  };
+
+  // The answer is the link service's: it tells the user, stores the password and closes this.
+  const onConfirm = () => {
+    if (oldPassword.length !== DEVICE_PASSWORD_LENGTH) {
+      showToast(tr('enterOldPassword'));
+      return;
+    }
+    if (newPassword.length !== DEVICE_PASSWORD_LENGTH) {
+      showToast(tr('enterNewPassword'));
+      return;
+    }
+    BleProvider.pendingPassword = newPassword;
+    BleProvider.passwordModify(oldPassword, newPassword);
+  };
+
+  return (
+    <DialogCard picture="images/tip_start_edit.png" testId="modify-password-dialog">
+      <div style={{ ...dialogText, fontSize: sp(16), fontWeight: 500 }}>{tr('changePassword')}</div>
+      <PasswordField
+        inputRef={oldField}
+        testId="old-password"
+        value={oldPassword}
+        onChange={setOldPassword}
+        placeholder={tr('enterOldPassword')}
+      />
+      <PasswordField
+        testId="new-password"
+        value={newPassword}
+        onChange={setNewPassword}
+        placeholder={tr('enterNewPassword')}
+      />
+      <DialogButtons>
+        <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
+        <DialogButton title={tr('confirmChange')} onTap={onConfirm} />
+      </DialogButtons>
+    </DialogCard>
+  );
+}
+
+/** Changes the connected player's password. */
+export const ModifyPasswordDialog = Object.assign(ModifyPasswordDialogView, {
+  /** Closes the dialog that is open, if any, and opens this one. */
+  show(): void {
+    if (Nav.isDialogOpen) Nav.pop();
+    void Nav.showDialog(<ModifyPasswordDialogView />, { name: 'ModifyPasswordDialog' });
+  },
+});

@@ -1,0 +1,35 @@
+import { Nav } from '../../helper/navigator';
+import { useRoute } from '../../helper/navigator_host';
+import { tr } from '../../message';
+import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
+import { SynchronizedInfoDialog } from './synchronized_info_dialog';
+
+function SynchronizedErrorDialogView() {
+  const route = useRoute();
+  const close = () => {
+    if (route) Nav.removeRoute(route.key);
+    else Nav.pop();
+  };
+  return (
+    <DialogCard picture="images/tip_worried_red_face.png" testId="synchronized-error-dialog">
+      <div style={dialogText}>{tr('syncTimeError')}</div>
+      <DialogButtons>
+        <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
+        <DialogButton
+          title={tr('retry')}
+          onTap={() => {
+            close();
+            SynchronizedInfoDialog.show();
+          }}
+        />
+      </DialogButtons>
+    </DialogCard>
+  );
+}
+
+/** The player's clock could not be set: try again, or go on without the data load. */
+export const SynchronizedErrorDialog = Object.assign(SynchronizedErrorDialogView, {
+  show(): void {
+    void Nav.showDialog(<SynchronizedErrorDialogView />, { name: 'SynchronizedErrorDialog' });
+  },
+});

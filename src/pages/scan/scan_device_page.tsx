@@ -1,0 +1,157 @@
+import { useEffect, useState } from 'react';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BleService } from '../../ble/ble_service';
+import { TimeHelper } from '../../ble/time_helper';
+import { Colors } from '../../common/colors';
+import { CommonNavi } from '../../common/common_navi';
+import { debugPrint } from '../../common/log';
+import { h, sp, w } from '../../common/screen_util';
+import { Nav } from '../../helper/navigator';
+import { useRoute } from '../../helper/navigator_host';
+import { tr } from '../../message';
+import { Clock } from '../../platform/clock';
+import { platform } from '../../platform/platform';
+import { WaterRipple } from '../../custom/water_ripple';
+import { AvailableSingleList } from './available_single_list';
+import { NoDeviceView } from './no_device_view';
+import { PullToRefresh, RefreshController } from './pull_to_refresh';
+
+/** From this tick on, a scan that found nothing stops. */
+export const SCAN_GIVE_UP_TICK = 30;
+/** A pull down in the nothing-found view scans again after this long. */
+export const CONTINUE_SCAN_DELAY = 200;
+
+/** The scan page's state: the ticker, the nothing-found flag and the pull-down. */
+export class ScanDevicePageState {
+  noFound = false;
+  readonly timeHelper = new TimeHelper();
+  readonly refreshController = new RefreshController();
+  private _shown = true;
+
+  constructor(private readonly _showList: () => void) {
+    makeObservable(this, { noFound: observable });
+  }
+
+  startScan(): void {
+    this.timeHelper.startTimer((count) => this._onTick(count));
+    BleService.shared.startScan([], []).catch((e: unknown) => debugPrint('扫描失败', e));
+  }
+
+  private _onTick(count: number): void {
+    if (!this._shown) {
+      this.timeHelper.stopTimer();
+      return;
+    }
+    const service = BleService.shared;
+    if (service.scanDevices.length > 0) {
+      this.timeHelper.stopTimer();
+      this._showList();
+      return;
+    }
+    if (count >= SCAN_GIVE_UP_TICK) {
+      this.timeHelper.stopTimer();
+      service.stopScan().catch((e: unknown) => debugPrint('停止扫描失败', e));
+      runInAction(() => (this.noFound = true));
+    }
+  }
+
+  async onContinueScan(): Promise<void> {
+    await Clock.delay(CONTINUE_SCAN_DELAY);
+    if (!this._shown) return;
+    runInAction(() => (this.noFound = false));
+    this.startScan();
+    this.refreshController.finishRefresh();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this.timeHelper.stopTimer();
+    // The device list that takes over keeps the scan running.
+    const service = BleService.tryShared;
+    if (service && !service.haveScanResult) {
+      service.stopScan().catch((e: unknown) => debugPrint('停止扫描失败', e));
+    }
+  }
+}
+
+function ScanningView() {
+  const size = w(240);
+  return (
+    <div
+      data-testid="scanning-view"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(60) }}
+    >
+      <div style={{ position: 'relative', width: size, height: size }}>
+        <WaterRipple width={size} height={size} />
+        <img
+          src={platform().assets.url('images/icon_bluetooth_connected.png')}
+          alt=""
+          style={{
+            position: 'absolute',
+            width: w(56),
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+          }}
+        />
+      </div>
+      <div style={{ marginTop: h(30), fontSize: sp(16), fontWeight: 500, color: Colors.text }}>
+        {tr('scanningBluetoothDevices') + '...'}
+      </div>
+      <div
+        style={{
+          margin: `${h(10)}px ${w(30)}px 0`,
+          fontSize: sp(13),
+          color: Colors.secondaryText,
+          textAlign: 'center',
+        }}
+      >
+        {tr('openDevicePowerBeforeScanning')}
+      </div>
+    </div>
+  );
+}
+
+/** Searches for players; the device list takes its place once one is found. */
+export const ScanDevicePage = observer(function ScanDevicePage() {
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new ScanDevicePageState(() => {
+        void Nav.push(<AvailableSingleList />, { name: 'AvailableSingleList' });
+        if (route) Nav.removeRoute(route.key);
+      }),
+  );
+
+  useEffect(() => {
+    state.startScan();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div
+      data-testid="scan-device-page"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Colors.white,
+      }}
+    >
+      <CommonNavi title={tr('nearbyDevices')} showLine />
+      {state.noFound ? (
+        <PullToRefresh
+          controller={state.refreshController}
+          onRefresh={() => void state.onContinueScan()}
+          testId="scan-refresh"
+        >
+          <NoDeviceView />
+        </PullToRefresh>
+      ) : (
+        <ScanningView />
+      )}
+    </div>
+  );
+});
