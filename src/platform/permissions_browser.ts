@@ -39,9 +39,9 @@ export class ScriptedPermissions implements PermissionsPort {
   constructor(script: PermissionsScript = {}) {
     for (const [kind, entry] of Object.entries(script.permissions ?? {})) {
       if (entry === undefined) continue;
-      const spec = typeof entry === 'string' ? { status: entry } : entry;
-      if (spec.status) this.statuses.set(kind as PermissionKind, spec.status);
-      if (spec.delayMs !== undefined && spec.delayMs > 0) this.delays.set(kind as PermissionKind, spec.delayMs);
+      const wanted = typeof entry === 'string' ? { status: entry } : entry;
+      if (wanted.status) this.statuses.set(kind as PermissionKind, wanted.status);
+      if (wanted.delayMs !== undefined && wanted.delayMs > 0) this.delays.set(kind as PermissionKind, wanted.delayMs);
     }
     this.locationServiceOn = script.locationServiceOn ?? true;
     this.acceptLocationService = script.acceptLocationService ?? false;

@@ -58,3 +58,77 @@ export class SerialQueue {
     return result;
   }
 }
+
+/** What a transaction handle needs of its database: statements that run at once. */
+export interface TransactionOwner {
+  readonly path: string;
+  ensureOpen(): void;
+  queryNow(sql: string, params: SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
+  /** `ownTransaction` false: the statement runs inside the transaction already open. */
+  runNow(sql: string, params: SqlValue[], ownTransaction: boolean): RunResult | Promise<RunResult>;
+  execNow(sql: string): void | Promise<void>;
+  userVersionNow(): number | Promise<number>;
+  setUserVersionNow(version: number, ownTransaction: boolean): void | Promise<void>;
+}
+
+/** The handle a transaction body works with; nested transactions become savepoints. */
+export class TransactionHandle implements SqliteDatabase {
+  private done = false;
+  private depth = 0;
+
+  constructor(private readonly owner: TransactionOwner) {}
+
+  get path(): string {
+    return this.owner.path;
+  }
+
+  finish(): void {
+    this.done = true;
+  }
+
+  private check(): void {
+    if (this.done) throw new Error('transaction has already ended');
+    this.owner.ensureOpen();
+  }
+
+  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    this.check();
+    return this.owner.queryNow(sql, params);
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
+    this.check();
+    return this.owner.runNow(sql, params, false);
+  }
+
+  async transaction<T>(body: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
+    this.check();
+    const name = `sp${++this.depth}`;
+    await this.owner.execNow(`SAVEPOINT ${name};`);
+    try {
+      const result = await body(this);
+      await this.owner.execNow(`RELEASE ${name};`);
+      return result;
+    } catch (e) {
+      await this.owner.execNow(`ROLLBACK TO ${name};`);
+      await this.owner.execNow(`RELEASE ${name};`);
+      throw e;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  async getUserVersion(): Promise<number> {
+    this.check();
+    return this.owner.userVersionNow();
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    this.check();
+    await this.owner.setUserVersionNow(version, false);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('cannot close the database inside a transaction');
+  }
+}

@@ -8,11 +8,13 @@ import { platform } from './platform';
 import {
   looksLikeSqlite,
   SerialQueue,
+  TransactionHandle,
   type RunResult,
   type SqliteDatabase,
   type SqlitePort,
   type SqlRow,
   type SqlValue,
+  type TransactionOwner,
 } from './sqlite';
 
 /**
@@ -98,7 +100,7 @@ export class CapacitorSqlite implements SqlitePort {
   }
 }
 
-class CapacitorDatabase implements SqliteDatabase {
+class CapacitorDatabase implements SqliteDatabase, TransactionOwner {
   private readonly queue = new SerialQueue();
   private closed = false;
 
@@ -121,7 +123,7 @@ class CapacitorDatabase implements SqliteDatabase {
     return this.queue.run(async () => {
       this.ensureOpen();
       await bridged(this.conn.beginTransaction());
-      const tx = new CapacitorTransaction(this);
+      const tx = new TransactionHandle(this);
       try {
         const result = await body(tx);
         await bridged(this.conn.commitTransaction());
@@ -185,66 +187,5 @@ class CapacitorDatabase implements SqliteDatabase {
   async execNow(sql: string): Promise<void> {
     this.ensureOpen();
     await bridged(this.conn.execute(sql, false));
-  }
-}
-
-/** The handle a transaction body works with; nested transactions become savepoints. */
-class CapacitorTransaction implements SqliteDatabase {
-  private done = false;
-  private depth = 0;
-
-  constructor(private readonly owner: CapacitorDatabase) {}
-
-  get path(): string {
-    return this.owner.path;
-  }
-
-  finish(): void {
-    this.done = true;
-  }
-
-  private check(): void {
-    if (this.done) throw new Error('transaction has already ended');
-  }
-
-  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    this.check();
-    return this.owner.queryNow(sql, params);
-  }
-
-  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
-    this.check();
-    return this.owner.runNow(sql, params, false);
-  }
-
-  async transaction<T>(body: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-    this.check();
-    const name = `sp${++this.depth}`;
-    await this.owner.execNow(`SAVEPOINT ${name};`);
-    try {
-      const result = await body(this);
-      await this.owner.execNow(`RELEASE ${name};`);
-      return result;
-    } catch (e) {
-      await this.owner.execNow(`ROLLBACK TO ${name};`);
-      await this.owner.execNow(`RELEASE ${name};`);
-      throw e;
-    } finally {
-      this.depth--;
-    }
-  }
-
-  async getUserVersion(): Promise<number> {
-    this.check();
-    return this.owner.userVersionNow();
-  }
-
-  async setUserVersion(version: number): Promise<void> {
-    this.check();
-    await this.owner.setUserVersionNow(version, false);
-  }
-
-  async close(): Promise<void> {
-    throw new Error('cannot close the database inside a transaction');
   }
 }

@@ -4,11 +4,13 @@ import { platform } from './platform';
 import {
   looksLikeSqlite,
   SerialQueue,
+  TransactionHandle,
   type RunResult,
   type SqliteDatabase,
   type SqlitePort,
   type SqlRow,
   type SqlValue,
+  type TransactionOwner,
 } from './sqlite';
 
 export interface SqlJsOptions {
@@ -83,7 +85,7 @@ function checkVersion(version: number): void {
   }
 }
 
-class SqlJsDatabase implements SqliteDatabase {
+class SqlJsDatabase implements SqliteDatabase, TransactionOwner {
   private readonly queue = new SerialQueue();
   private closed = false;
 
@@ -116,7 +118,7 @@ class SqlJsDatabase implements SqliteDatabase {
     return this.queue.run(async () => {
       this.ensureOpen();
       this.db.run('BEGIN');
-      const tx = new SqlJsTransaction(this);
+      const tx = new TransactionHandle(this);
       let result: T;
       try {
         result = await body(tx);
@@ -204,67 +206,5 @@ class SqlJsDatabase implements SqliteDatabase {
   private async persist(): Promise<void> {
     // export() closes and reopens the engine's handle, so it never runs inside a transaction.
     await this.files.writeFile(this.path, this.db.export());
-  }
-}
-
-/** The handle a transaction body works with; nested transactions become savepoints. */
-class SqlJsTransaction implements SqliteDatabase {
-  private done = false;
-  private depth = 0;
-
-  constructor(private readonly owner: SqlJsDatabase) {}
-
-  get path(): string {
-    return this.owner.path;
-  }
-
-  finish(): void {
-    this.done = true;
-  }
-
-  private check(): void {
-    if (this.done) throw new Error('transaction has already ended');
-    this.owner.ensureOpen();
-  }
-
-  async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-    this.check();
-    return this.owner.queryNow(sql, params);
-  }
-
-  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
-    this.check();
-    return this.owner.runNow(sql, params);
-  }
-
-  async transaction<T>(body: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-    this.check();
-    const name = `sp${++this.depth}`;
-    this.owner.execNow(`SAVEPOINT ${name}`);
-    try {
-      const result = await body(this);
-      this.owner.execNow(`RELEASE ${name}`);
-      return result;
-    } catch (e) {
-      this.owner.execNow(`ROLLBACK TO ${name}`);
-      this.owner.execNow(`RELEASE ${name}`);
-      throw e;
-    } finally {
-      this.depth--;
-    }
-  }
-
-  async getUserVersion(): Promise<number> {
-    this.check();
-    return this.owner.userVersionNow();
-  }
-
-  async setUserVersion(version: number): Promise<void> {
-    this.check();
-    this.owner.setUserVersionNow(version);
-  }
-
-  async close(): Promise<void> {
-    throw new Error('cannot close the database inside a transaction');
   }
 }

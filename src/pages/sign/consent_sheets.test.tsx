@@ -42,7 +42,7 @@ describe('first-run notice', () => {
     tap(tr('agree'));
     expect(Nav.top?.name).toBe('PhoneLoginPage');
     expect(p.prefs.values.get('start_term_info')).toBe('true');
-    expect(Registry.find(SignCodeController).isAgree).toBe(false);
+    expect(Registry.find(SignCodeController).consent.isAgree).toBe(false);
     tap(tr('login'));
     expect(Nav.top?.name).toBe('SignBottomDialog');
   });

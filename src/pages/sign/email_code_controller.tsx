@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { EmailCodeType } from '../../common/enums';
 import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
@@ -9,7 +8,7 @@ import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';
 import { CodeCountdown } from './code_countdown';
 import { EmailSignController } from './email_sign_controller';
-import { showSignBottomDialog } from './sign_bottom_dialog';
+import { SignConsent } from './sign_consent';
 import { FocusNode, TextFieldController } from './text_field_controller';
 
 /** Preference: the address last used for a registration or reset. */
@@ -22,7 +21,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
   readonly passwordController = new TextFieldController();
   readonly repasswordController = new TextFieldController();
   readonly codeNode = new FocusNode();
-  isAgree = false;
+  readonly consent = new SignConsent();
   /** Set when the page closes, so that a late answer does not close another page. */
   private closed = false;
 
@@ -32,7 +31,6 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     readonly routeKey?: string,
   ) {
     super();
-    makeObservable(this, { isAgree: observable, toggleCheckButton: action, setAgree: action });
   }
 
   onInit(): void {
@@ -53,13 +51,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     this.setCanSendCode(this.isCounting ? false : UtilTool.isValidEmail(text));
   }
 
-  toggleCheckButton(): void {
-    this.isAgree = !this.isAgree;
-  }
 
-  setAgree(value: boolean): void {
-    this.isAgree = value;
-  }
 
   onStartSendCode(): void {
     if (this.isCounting) return;
@@ -68,14 +60,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
       showToast(tr('pleaseEnterValidEmail'));
       return;
     }
-    if (UtilTool.isChinese() && !this.isAgree) {
-      void showSignBottomDialog(() => {
-        this.setAgree(true);
-        void this._sendCode(address);
-      });
-      return;
-    }
-    void this._sendCode(address);
+    this.consent.withConsent(() => void this._sendCode(address));
   }
 
   async _sendCode(address: string): Promise<void> {
@@ -98,14 +83,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     if (password === '') return showToast(tr('pleaseEnterPassword'));
     if (again === '') return showToast(tr('pleaseReenterPassword'));
     if (password !== again) return showToast(tr('passwordsDoNotMatch'));
-    if (UtilTool.isChinese() && !this.isAgree) {
-      void showSignBottomDialog(() => {
-        this.setAgree(true);
-        void this._commonNextAction(address, code, password);
-      });
-      return;
-    }
-    void this._commonNextAction(address, code, password);
+    this.consent.withConsent(() => void this._commonNextAction(address, code, password));
   }
 
   async _commonNextAction(address: string, code: string, password: string): Promise<void> {

@@ -191,7 +191,7 @@ describe('consent on a Chinese device', () => {
     tapSend();
     fireEvent.click(screen.getByRole('button', { name: tr('agree') }));
     await waitFor(() => expect(standIn.state.emailCode('new@example.com', 1)).toBeDefined());
-    expect(Registry.find(EmailCodeController).isAgree).toBe(true);
+    expect(Registry.find(EmailCodeController).consent.isAgree).toBe(true);
 
     type('code-field', standIn.state.emailCode('new@example.com', 1) as string);
     type('password-field', 'pw');

@@ -43,7 +43,7 @@ export const EmailCodePage = observer(function EmailCodePage({ codeType }: { cod
               <div style={{ marginTop: h(36), flexShrink: 0 }} data-testid="submit-button">
                 {WidgetHelper.getCommitButton(codeType.title, h(46), () => c.onCommonStart(), '100%', { borderRadius: 23 })}
               </div>
-              {chinese && <AgreementRow state={c} />}
+              {chinese && <AgreementRow state={c.consent} />}
             </SignPanel>
           </div>
         }

@@ -128,13 +128,13 @@ describe('consent on a Chinese device', () => {
     const c = Registry.find(EmailSignController);
     fireEvent.click(screen.getByRole('button', { name: tr('reject') }));
     expect(Nav.top?.name).toBe('EmailLoginPage');
-    expect(c.isAgree).toBe(false);
+    expect(c.consent.isAgree).toBe(false);
     expect(standIn.state.apiRequests()).toEqual([]);
     // The next tap asks again.
     tapLogin();
     expect(Nav.top?.name).toBe('SignBottomDialog');
     fireEvent.click(screen.getByRole('button', { name: tr('agree') }));
-    expect(c.isAgree).toBe(true);
+    expect(c.consent.isAgree).toBe(true);
     await waitFor(() => expect(Nav.top?.name).toBe('InitPage'));
   });
 

@@ -16,7 +16,7 @@ const linkStyle = { border: 0, padding: 0, background: 'none', fontSize: sp(14),
 /** Sign-in by e-mail address and password. */
 export const EmailLoginPage = observer(function EmailLoginPage() {
   const c = useController(EmailSignController, () => new EmailSignController());
-  useEffect(() => c.onReady(), [c]);
+  useEffect(() => c.consent.onReady(), [c]);
   const chinese = UtilTool.isChinese();
   return (
     <div data-testid="email-login-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -69,7 +69,7 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
                 </button>
               </div>
               <div style={{ flex: 1 }} />
-              {chinese && <AgreementRow state={c} />}
+              {chinese && <AgreementRow state={c.consent} />}
             </SignPanel>
           </div>
         }

@@ -2,16 +2,14 @@ import { action, makeObservable, observable } from 'mobx';
 import { EmailCodeType } from '../../common/enums';
 import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
-import { PrefController } from '../../controller/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { UserStore } from '../../helper/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';
 import { EmailCodePage } from './email_code_page';
-import { START_TERM_INFO, showInitBottomDialog } from './init_bottom_dialog';
 import { InitPage } from './init_page';
-import { showSignBottomDialog } from './sign_bottom_dialog';
+import { SignConsent } from './sign_consent';
 import { removeFocus, TextFieldController } from './text_field_controller';
 
 /** State and actions of the e-mail sign-in page. */
@@ -20,8 +18,7 @@ export class EmailSignController implements RegistryLifecycle {
   emailController = new TextFieldController();
   passwordController = new TextFieldController();
   isShowPassword = false;
-  isAgree = false;
-  private ready = false;
+  readonly consent = new SignConsent();
 
   static get shared(): EmailSignController | undefined {
     return Registry.tryFind(EmailSignController);
@@ -30,10 +27,7 @@ export class EmailSignController implements RegistryLifecycle {
   constructor() {
     makeObservable(this, {
       isShowPassword: observable,
-      isAgree: observable,
-      toggleCheckButton: action,
       toggleShowPassword: action,
-      setAgree: action,
     });
   }
 
@@ -42,24 +36,12 @@ export class EmailSignController implements RegistryLifecycle {
     this.passwordController.dispose();
   }
 
-  /** Runs once the page has been drawn: the first-run notice on Chinese devices. */
-  onReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    if (UtilTool.isChinese() && !PrefController.shared.getBool(START_TERM_INFO)) void showInitBottomDialog();
-  }
 
-  toggleCheckButton(): void {
-    this.isAgree = !this.isAgree;
-  }
 
   toggleShowPassword(): void {
     this.isShowPassword = !this.isShowPassword;
   }
 
-  setAgree(value: boolean): void {
-    this.isAgree = value;
-  }
 
   fillEmailText(text: string): void {
     this.emailController.setText(text);
@@ -76,14 +58,7 @@ export class EmailSignController implements RegistryLifecycle {
       return;
     }
     removeFocus();
-    if (UtilTool.isChinese() && !this.isAgree) {
-      void showSignBottomDialog(() => {
-        this.setAgree(true);
-        void this._sign();
-      });
-      return;
-    }
-    void this._sign();
+    this.consent.withConsent(() => void this._sign());
   }
 
   async _sign(): Promise<void> {

@@ -111,7 +111,7 @@ describe('sign-in', () => {
     expect(p.overlays.toasts).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: tr('agree') }));
     expect(p.overlays.toasts).toEqual([tr('enter11DigitPhoneNumber')]);
-    expect(Registry.find(SignCodeController).isAgree).toBe(true);
+    expect(Registry.find(SignCodeController).consent.isAgree).toBe(true);
     typePhone('13800000000');
     login();
     expect(p.overlays.toasts).toEqual([tr('enter11DigitPhoneNumber'), tr('enterVerificationCode')]);

@@ -13,7 +13,7 @@ import { AgreementRow, SendCodeLabel, SignHeader, SignInput } from './sign_widge
 /** Sign-in by mainland-China mobile number and SMS code. */
 export const PhoneLoginPage = observer(function PhoneLoginPage() {
   const c = useController(SignCodeController, () => new SignCodeController());
-  useEffect(() => c.onReady(), [c]);
+  useEffect(() => c.consent.onReady(), [c]);
   const chinese = UtilTool.isChinese();
   return (
     <div data-testid="phone-login-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -51,7 +51,7 @@ export const PhoneLoginPage = observer(function PhoneLoginPage() {
               <div style={{ marginTop: h(36) }} data-testid="login-button">
                 {WidgetHelper.getCommitButton(tr('login'), h(46), () => c.onStartLogin(), '100%', { borderRadius: 23 })}
               </div>
-              {chinese && <AgreementRow state={c} />}
+              {chinese && <AgreementRow state={c.consent} />}
             </div>
           </>
         }

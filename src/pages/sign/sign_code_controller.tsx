@@ -1,8 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
 import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { settings } from '../../common/settings';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
-import { PrefController } from '../../controller/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { UserStore } from '../../helper/user_store';
 import { HttpApi } from '../../http/http_api';
@@ -11,11 +9,9 @@ import { HttpProvider, showServerMsg } from '../../http/http_provider';
 import { tr } from '../../message';
 import { UserModel } from '../../model/user_model';
 import { Clock } from '../../platform/clock';
-import { UtilTool } from '../../tool/util_tool';
 import { CodeCountdown } from './code_countdown';
-import { START_TERM_INFO, showInitBottomDialog } from './init_bottom_dialog';
 import { InitPage } from './init_page';
-import { showSignBottomDialog } from './sign_bottom_dialog';
+import { SignConsent } from './sign_consent';
 import { FocusNode, TextFieldController } from './text_field_controller';
 
 const PHONE_LENGTH = 11;
@@ -36,18 +32,13 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
   readonly phoneController = new TextFieldController();
   readonly codeController = new TextFieldController();
   readonly codeNode = new FocusNode();
-  isAgree = false;
-  private ready = false;
+  readonly consent = new SignConsent();
   private closed = false;
 
   static get shared(): SignCodeController | undefined {
     return Registry.tryFind(SignCodeController);
   }
 
-  constructor() {
-    super();
-    makeObservable(this, { isAgree: observable, toggleCheckButton: action, setAgree: action });
-  }
 
   onClose(): void {
     this.closed = true;
@@ -57,20 +48,8 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
     this.codeController.dispose();
   }
 
-  /** Runs once the page has been drawn: the first-run notice on Chinese devices. */
-  onReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    if (UtilTool.isChinese() && !PrefController.shared.getBool(START_TERM_INFO)) void showInitBottomDialog();
-  }
 
-  toggleCheckButton(): void {
-    this.isAgree = !this.isAgree;
-  }
 
-  setAgree(value: boolean): void {
-    this.isAgree = value;
-  }
 
   /** Every edit of the number field by the user. */
   onChangedText(text: string): void {
@@ -117,14 +96,7 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
 
   onStartLogin(): void {
     this.codeNode.unfocus();
-    if (UtilTool.isChinese() && !this.isAgree) {
-      void showSignBottomDialog(() => {
-        this.setAgree(true);
-        void this._commonSignAction();
-      });
-      return;
-    }
-    void this._commonSignAction();
+    this.consent.withConsent(() => void this._commonSignAction());
   }
 
   async _commonSignAction(): Promise<void> {

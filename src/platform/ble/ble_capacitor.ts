@@ -13,6 +13,7 @@ import type {
   ScanOptions,
   ScanResult,
 } from './ble_port';
+import { DeviceStateListeners } from './ble_port';
 
 const AD_TYPE_MANUFACTURER = 0xff;
 
@@ -85,7 +86,7 @@ export class CapacitorBle implements BlePort {
   private initializing: Promise<boolean> | undefined;
   private scanning = false;
   private readonly connected = new Set<string>();
-  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly stateListeners = new DeviceStateListeners();
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private enabledNotifications = false;
 
@@ -215,17 +216,11 @@ export class CapacitorBle implements BlePort {
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): () => void {
-    let set = this.stateListeners.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.stateListeners.set(deviceId, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.stateListeners.add(deviceId, listener);
   }
 
   private emit(deviceId: string, state: ConnectionState): void {
-    for (const l of [...(this.stateListeners.get(deviceId) ?? [])]) l(state);
+    this.stateListeners.emit(deviceId, state);
   }
 
   async discoverServices(deviceId: string): Promise<GattService[]> {

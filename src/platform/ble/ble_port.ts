@@ -84,3 +84,22 @@ export interface BlePort {
 export function uuid16(short: string): string {
   return `0000${short.toLowerCase()}-0000-1000-8000-00805f9b34fb`;
 }
+
+/** Connection-state listeners per device, as both adapters keep them. */
+export class DeviceStateListeners {
+  private readonly byDevice = new Map<string, Set<(state: ConnectionState) => void>>();
+
+  add(deviceId: string, listener: (state: ConnectionState) => void): () => void {
+    let set = this.byDevice.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.byDevice.set(deviceId, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(deviceId: string, state: ConnectionState): void {
+    for (const l of [...(this.byDevice.get(deviceId) ?? [])]) l(state);
+  }
+}

@@ -8,6 +8,7 @@ import type {
   ScanOptions,
   ScanResult,
 } from '../ble_port';
+import { DeviceStateListeners } from '../ble_port';
 import { loadGbk } from './gbk';
 import { SimPlayer, type SimPlayerOptions } from './sim_player';
 
@@ -67,7 +68,7 @@ export class SimBle implements BlePort {
     { first: () => void; every: ReturnType<typeof setInterval> }
   >();
   private readonly links = new Map<string, Link>();
-  private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>();
+  private readonly stateListeners = new DeviceStateListeners();
   private readonly pendingConnects = new Map<string, Set<PendingConnect>>();
 
   constructor(options: SimBleOptions = {}) {
@@ -222,13 +223,7 @@ export class SimBle implements BlePort {
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): () => void {
-    let set = this.stateListeners.get(deviceId);
-    if (!set) {
-      set = new Set();
-      this.stateListeners.set(deviceId, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.stateListeners.add(deviceId, listener);
   }
 
   async discoverServices(deviceId: string): Promise<GattService[]> {
@@ -349,7 +344,7 @@ export class SimBle implements BlePort {
   }
 
   private emitState(deviceId: string, state: ConnectionState): void {
-    for (const l of [...(this.stateListeners.get(deviceId) ?? [])]) l(state);
+    this.stateListeners.emit(deviceId, state);
   }
 
   private startAdvertising(player: SimPlayer): void {
