@@ -3,10 +3,9 @@ import type { BenchLine } from './bench_line';
 
 type BenchModule = { run(): Promise<BenchLine[]> };
 
-const modules: Record<string, () => Promise<BenchModule>> = import.meta.glob('./*_bench.ts') as Record<
-  string,
-  () => Promise<BenchModule>
->;
+const modules: Record<string, () => Promise<BenchModule>> = import.meta.glob(
+  './*_bench.ts',
+) as Record<string, () => Promise<BenchModule>>;
 
 export async function runNodeBenches(): Promise<BenchLine[]> {
   const out: BenchLine[] = [];
@@ -14,7 +13,12 @@ export async function runNodeBenches(): Promise<BenchLine[]> {
     try {
       out.push(...(await (await load()).run()));
     } catch (e) {
-      out.push({ name: name.replace(/^\.\//, ''), value: NaN, unit: '', detail: `failed: ${String(e)}` });
+      out.push({
+        name: name.replace(/^\.\//, ''),
+        value: NaN,
+        unit: '',
+        detail: `failed: ${String(e)}`,
+      });
     }
   }
   return out;

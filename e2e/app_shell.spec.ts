@@ -36,12 +36,19 @@ test.describe('first screen', () => {
   });
 });
 
-const TABLES: Record<string, Readonly<Record<string, string>>> = { 'en-US': enUS, 'zh-CN': zhCN, 'ko-KR': koKR };
+const TABLES: Record<string, Readonly<Record<string, string>>> = {
+  'en-US': enUS,
+  'zh-CN': zhCN,
+  'ko-KR': koKR,
+};
 
 test.describe('main page frame', () => {
   for (const locale of ['en-US', 'zh-CN', 'ko-KR']) {
     test.describe(`in ${locale}`, () => {
-      test.use({ locale, appOptions: { user: { id: '7' }, settings: { learnFunctionUntil: '2999-01-01' } } });
+      test.use({
+        locale,
+        appOptions: { user: { id: '7' }, settings: { learnFunctionUntil: '2999-01-01' } },
+      });
       test('shows three translated tabs', async ({ app, page }) => {
         await app.open();
         await page.getByTestId('learn-function').click();
@@ -51,7 +58,10 @@ test.describe('main page frame', () => {
         const titles = (await tabs.allInnerTexts()).map((t) => t.trim());
         expect(titles).toEqual(['control', 'schedule', 'mine'].map((k) => TABLES[locale][k]));
         await page.getByRole('tab', { name: titles[2] }).click();
-        await expect(page.getByRole('tab', { name: titles[2] })).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByRole('tab', { name: titles[2] })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
         await app.screenshot(`main-page-${locale}`);
       });
     });

@@ -39,9 +39,11 @@ export class AppDriver {
 
   /** The app's debug log lines. */
   async logLines(): Promise<string[]> {
-    return this.page.evaluate(() =>
-      [...((globalThis as { __norvaneDebugLog?: { lines(): string[] } }).__norvaneDebugLog?.lines() ?? [])],
-    );
+    return this.page.evaluate(() => [
+      ...((
+        globalThis as { __norvaneDebugLog?: { lines(): string[] } }
+      ).__norvaneDebugLog?.lines() ?? []),
+    ]);
   }
 
   /** Keeps a screenshot as a test artifact. */
@@ -69,7 +71,13 @@ export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app:
 
   app: async ({ page, standIn, appOptions }, use, testInfo) => {
     const prefs: Record<string, string> = { ...appOptions.prefs };
-    if (appOptions.user) prefs.user = JSON.stringify({ token: null, nickName: null, avatar: null, ...appOptions.user });
+    if (appOptions.user)
+      prefs.user = JSON.stringify({
+        token: null,
+        nickName: null,
+        avatar: null,
+        ...appOptions.user,
+      });
     await page.addInitScript(
       ({ prefs, sim, permissions, settings }) => {
         const g = globalThis as Record<string, unknown>;
@@ -79,7 +87,8 @@ export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app:
         // Seed once: a reload must see what the app itself stored since.
         if (!sessionStorage.getItem('__seeded')) {
           sessionStorage.setItem('__seeded', '1');
-          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+          for (const [k, v] of Object.entries(prefs))
+            localStorage.setItem(`CapacitorStorage.${k}`, v);
         }
       },
       {

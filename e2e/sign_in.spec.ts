@@ -19,7 +19,11 @@ async function fillEmailLogin(page: Page, email: string, password: string) {
 test.describe('e-mail sign-in', () => {
   test.use({ locale: 'en-US' });
 
-  test('reaches the start page and stays signed in after a reload', async ({ app, page, standIn }) => {
+  test('reaches the start page and stays signed in after a reload', async ({
+    app,
+    page,
+    standIn,
+  }) => {
     standIn.state.addEmailAccount('ann@example.com', ' secret ');
     await app.open();
     await expect(page.getByTestId('email-login-page')).toBeVisible();
@@ -28,7 +32,11 @@ test.describe('e-mail sign-in', () => {
     await expect(page.getByTestId('init-page')).toBeVisible();
     const [request] = standIn.state.apiRequests('/app/login/login');
     expect(request.body).toEqual({ username: 'ann@example.com', password: ' secret ' });
-    expect(request.headers).toMatchObject({ 'Accept-Language': 'en-US', token: '', sign: expect.stringMatching(/^[0-9A-F]{32}$/) });
+    expect(request.headers).toMatchObject({
+      'Accept-Language': 'en-US',
+      token: '',
+      sign: expect.stringMatching(/^[0-9A-F]{32}$/),
+    });
     await app.screenshot('email-sign-in-done');
 
     await page.reload();
@@ -36,7 +44,11 @@ test.describe('e-mail sign-in', () => {
     await expect(page.getByTestId('email-login-page')).toHaveCount(0);
   });
 
-  test('checks the form in its order, each with its toast, before anything is sent', async ({ app, page, standIn }) => {
+  test('checks the form in its order, each with its toast, before anything is sent', async ({
+    app,
+    page,
+    standIn,
+  }) => {
     standIn.state.addEmailAccount('ann@example.com', 'secret');
     await app.open();
     const login = page.getByRole('button', { name: en('login') });
@@ -62,7 +74,11 @@ test.describe('e-mail sign-in', () => {
     await app.screenshot('email-sign-in-refused');
   });
 
-  test('a lost network shows the client toast and keeps the page usable', async ({ app, page, standIn }) => {
+  test('a lost network shows the client toast and keeps the page usable', async ({
+    app,
+    page,
+    standIn,
+  }) => {
     standIn.state.setMode('/app/login/login', { kind: 'serverError' });
     await app.open();
     await fillEmailLogin(page, 'ann@example.com', 'secret');
@@ -76,7 +92,11 @@ test.describe('e-mail sign-in', () => {
 test.describe('registration and reset by e-mail code', () => {
   test.use({ locale: 'en-US' });
 
-  test('registers with the mailed code; the 60 s countdown runs on the page clock', async ({ app, page, standIn }) => {
+  test('registers with the mailed code; the 60 s countdown runs on the page clock', async ({
+    app,
+    page,
+    standIn,
+  }) => {
     await page.clock.install();
     await app.open();
     await page.getByTestId('register-link').click();
@@ -94,7 +114,9 @@ test.describe('registration and reset by e-mail code', () => {
     await expect(label).toHaveText(`${en('retryMsg')}(60s)`);
     await expect(label).toHaveAttribute('data-active', 'false');
     await expect(codePage.getByTestId('code-field')).toBeFocused();
-    expect(standIn.state.apiRequests('/app/login/sendEmail').map((r) => r.path)).toEqual(['/app/login/sendEmail/new%40example.com/1']);
+    expect(standIn.state.apiRequests('/app/login/sendEmail').map((r) => r.path)).toEqual([
+      '/app/login/sendEmail/new%40example.com/1',
+    ]);
 
     await page.clock.runFor(59_000);
     await expect(label).toHaveText(`${en('retryMsg')}(1s)`);
@@ -104,7 +126,9 @@ test.describe('registration and reset by e-mail code', () => {
     await expect(label).toHaveText(en('retryMsg'));
     await expect(label).toHaveAttribute('data-active', 'true');
 
-    await codePage.getByTestId('code-field').fill(standIn.state.emailCode('new@example.com', 1) as string);
+    await codePage
+      .getByTestId('code-field')
+      .fill(standIn.state.emailCode('new@example.com', 1) as string);
     await codePage.getByTestId('password-field').fill('pw-1');
     await codePage.getByTestId('repassword-field').fill('pw-2');
     const submit = codePage.getByRole('button', { name: en('register') });
@@ -131,7 +155,9 @@ test.describe('registration and reset by e-mail code', () => {
     await codePage.getByTestId('email-field').fill('ann@example.com');
     await codePage.getByTestId('send-code').click();
     await expect(codePage.getByTestId('send-code')).toHaveText(`${en('retryMsg')}(60s)`);
-    await codePage.getByTestId('code-field').fill(standIn.state.emailCode('ann@example.com', 2) as string);
+    await codePage
+      .getByTestId('code-field')
+      .fill(standIn.state.emailCode('ann@example.com', 2) as string);
     await codePage.getByTestId('password-field').fill('new');
     await codePage.getByTestId('repassword-field').fill('new');
     await app.screenshot('reset-password-form');
@@ -145,7 +171,11 @@ test.describe('registration and reset by e-mail code', () => {
 test.describe('phone sign-in on a zh-CN device', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('agrees to the first-run notice, then signs in by SMS code after the consent sheet', async ({ app, page, standIn }) => {
+  test('agrees to the first-run notice, then signs in by SMS code after the consent sheet', async ({
+    app,
+    page,
+    standIn,
+  }) => {
     await page.clock.install();
     await app.open();
     await expect(page.getByTestId('phone-login-page')).toBeVisible();
@@ -177,7 +207,10 @@ test.describe('phone sign-in on a zh-CN device', () => {
 
   test('refusing the first-run notice twice ends the app', async ({ app, page }) => {
     await app.open();
-    await page.getByTestId('init-bottom-dialog').getByRole('button', { name: zh('reject') }).click();
+    await page
+      .getByTestId('init-bottom-dialog')
+      .getByRole('button', { name: zh('reject') })
+      .click();
     const second = page.getByTestId('init-detainment-dialog');
     await expect(second).toBeVisible();
     await app.screenshot('first-run-second-notice');

@@ -11,14 +11,21 @@ mkdirSync(out, { recursive: true });
 
 const lines = [];
 const print = (l) => {
-  const v = Number.isFinite(l.value) ? (Math.abs(l.value) >= 100 ? l.value.toFixed(0) : l.value.toFixed(3)) : 'n/a';
+  const v = Number.isFinite(l.value)
+    ? Math.abs(l.value) >= 100
+      ? l.value.toFixed(0)
+      : l.value.toFixed(3)
+    : 'n/a';
   console.log(`${l.name}: ${v}${l.unit ? ' ' + l.unit : ''}${l.detail ? `  (${l.detail})` : ''}`);
   lines.push(l);
 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 const median = (xs) => {
@@ -34,10 +41,18 @@ const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
 const mainChunk = html.match(/src="\/?(assets\/[^"]+\.js)"/)?.[1];
 if (mainChunk) {
   const bytes = readFileSync(path.join(distDir, mainChunk));
-  print({ name: 'main JS chunk, gzipped', value: gzipSync(bytes, { level: 9 }).length / 1024, unit: 'KiB', detail: `${(bytes.length / 1024).toFixed(0)} KiB raw` });
+  print({
+    name: 'main JS chunk, gzipped',
+    value: gzipSync(bytes, { level: 9 }).length / 1024,
+    unit: 'KiB',
+    detail: `${(bytes.length / 1024).toFixed(0)} KiB raw`,
+  });
 }
 // A bare page served the same way: the reference for the cold start.
-writeFileSync(path.join(distDir, 'bench_bare.html'), '<!doctype html><html><body><div id="root">bare</div></body></html>');
+writeFileSync(
+  path.join(distDir, 'bench_bare.html'),
+  '<!doctype html><html><body><div id="root">bare</div></body></html>',
+);
 
 // 2. Node benches (bundled, since Node 20 runs no TypeScript).
 const nodeOut = path.join(out, 'node');
@@ -46,13 +61,23 @@ await build({
   logLevel: 'warn',
   // Ionic ships directory imports that Node's resolver refuses: bundle it.
   ssr: { noExternal: ['@ionic/react', '@ionic/core', 'ionicons', '@stencil/core'] },
-  build: { ssr: 'bench/node_main.ts', outDir: nodeOut, emptyOutDir: true, rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } } },
+  build: {
+    ssr: 'bench/node_main.ts',
+    outDir: nodeOut,
+    emptyOutDir: true,
+    rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } },
+  },
 });
 const { runNodeBenches } = await import(path.join(nodeOut, 'node_main.mjs'));
 for (const l of await runNodeBenches()) print(l);
 
 // 3. Browser benches against the production build.
-const server = await preview({ root, logLevel: 'warn', build: { outDir: distDir }, preview: { host: '127.0.0.1', port: 0 } });
+const server = await preview({
+  root,
+  logLevel: 'warn',
+  build: { outDir: distDir },
+  preview: { host: '127.0.0.1', port: 0 },
+});
 const base = server.resolvedUrls.local[0].replace(/\/$/, '');
 const { chromium } = await import('playwright-core');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -74,11 +99,18 @@ try {
       await ctx.close();
     }
   }
-  print({ name: 'cold start to first screen vs bare page', value: median(app) / median(bare), unit: '×', detail: `median ${median(app)} ms vs ${median(bare)} ms over ${runs} runs` });
+  print({
+    name: 'cold start to first screen vs bare page',
+    value: median(app) / median(bare),
+    unit: '×',
+    detail: `median ${median(app)} ms vs ${median(bare)} ms over ${runs} runs`,
+  });
 
   const browserBenches = path.join(root, 'bench', 'browser');
   if (existsSync(browserBenches)) {
-    for (const f of readdirSync(browserBenches).filter((f) => f.endsWith('.mjs')).sort()) {
+    for (const f of readdirSync(browserBenches)
+      .filter((f) => f.endsWith('.mjs'))
+      .sort()) {
       const mod = await import(path.join(browserBenches, f));
       for (const l of await mod.run({ browser, base })) print(l);
     }

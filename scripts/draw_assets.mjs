@@ -46,10 +46,18 @@ const tabMine = svg(
 );
 
 const back = (color) =>
-  svg(24, 24, `<path d="M15 4.5L7.5 12L15 19.5" fill="none" stroke="${color}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`);
+  svg(
+    24,
+    24,
+    `<path d="M15 4.5L7.5 12L15 19.5" fill="none" stroke="${color}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 
 const chevronRight = (color, width) =>
-  svg(24, 24, `<path d="M9.5 6L15.5 12L9.5 18" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`);
+  svg(
+    24,
+    24,
+    `<path d="M9.5 6L15.5 12L9.5 18" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 
 const warnOutline = svg(
   40,
@@ -172,7 +180,11 @@ const selectCircleBlue = svg(
    <path d="M5.8 10.2l2.9 2.9 5.5-5.8" fill="none" stroke="${WHITE}" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/>`,
 );
 
-const selectNoneCircle = svg(20, 20, `<circle cx="10" cy="10" r="8.6" fill="none" stroke="${LIGHT_GREY}" stroke-width="1.5"/>`);
+const selectNoneCircle = svg(
+  20,
+  20,
+  `<circle cx="10" cy="10" r="8.6" fill="none" stroke="${LIGHT_GREY}" stroke-width="1.5"/>`,
+);
 
 /** name → [logical width, logical height, svg]. */
 export const ASSETS = {
@@ -205,7 +217,9 @@ async function main() {
   const names = only.length > 0 ? only : Object.keys(ASSETS);
   for (const name of names) if (!(name in ASSETS)) throw new Error(`no picture named ${name}`);
   await mkdir(OUT, { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   try {
     for (const name of names) {
       const [width, height, markup] = ASSETS[name];

@@ -19,7 +19,10 @@ export const FALLBACK_LOCALE = 'en_US';
 let locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' };
 
 export function setCurrentLocale(next: DeviceLocale): void {
-  locale = { languageCode: next.languageCode.toLowerCase(), countryCode: next.countryCode.toUpperCase() };
+  locale = {
+    languageCode: next.languageCode.toLowerCase(),
+    countryCode: next.countryCode.toUpperCase(),
+  };
 }
 
 export function currentLocale(): DeviceLocale {
@@ -30,7 +33,10 @@ export function currentLocale(): DeviceLocale {
  * The text of `key` for the current locale: language and country first, then any table of that
  * language, then en_US, else the key itself.
  */
-export function tr(key: string, tables: Readonly<Record<string, MessageTable>> = Messages.keys): string {
+export function tr(
+  key: string,
+  tables: Readonly<Record<string, MessageTable>> = Messages.keys,
+): string {
   const { languageCode, countryCode } = locale;
   const exact = tables[`${languageCode}_${countryCode}`];
   if (holds(exact, key)) return exact[key];

@@ -40,7 +40,9 @@ describe('start-up', () => {
 
   it('still starts, signed out and with the database file kept, when both are damaged', async () => {
     DebugLog.setConsole(false);
-    const p = setPlatform(createNodePlatform({ prefs: { user: '{"id":', temp_data_key3: 'true' } }));
+    const p = setPlatform(
+      createNodePlatform({ prefs: { user: '{"id":', temp_data_key3: 'true' } }),
+    );
     const dbPath = joinPath(await p.files.databasesDir(), 'local.db');
     const garbage = new TextEncoder().encode('not a database at all, just bytes');
     await p.files.writeFile(dbPath, garbage);

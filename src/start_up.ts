@@ -18,7 +18,11 @@ export async function startUp(): Promise<void> {
   p.sqlite.prepare?.();
   // Clear mask, dark style: the progress host draws it so; nothing to wait for.
   await p.systemUi.lockPortrait();
-  p.systemUi.setSystemBars({ statusBarColor: '#00000000', statusBarIcons: 'light', navigationBarColor: '#FFFFFF' });
+  p.systemUi.setSystemBars({
+    statusBarColor: '#00000000',
+    statusBarIcons: 'light',
+    navigationBarColor: '#FFFFFF',
+  });
 
   const prefs = await new PrefController().init();
   Registry.put(PrefController, prefs, { permanent: true });

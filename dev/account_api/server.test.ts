@@ -13,9 +13,15 @@ afterAll(async () => {
 beforeEach(() => standIn.state.reset());
 
 /** A request the way the app signs it. */
-async function call(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
   const sign = expectedSign(KEY, params);
-  const query = method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params)}` : '';
+  const query =
+    method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params)}` : '';
   const res = await fetch(`${standIn.url}${path}${query}`, {
     method,
     headers: { 'Content-Type': 'application/json', appKey: KEY, sign, token: '', ...headers },
@@ -43,7 +49,11 @@ describe('account stand-in', () => {
   it('answers preflight requests for the custom headers', async () => {
     const res = await fetch(`${standIn.url}/app/login/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'appkey,sign,token,accept-language,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'appkey,sign,token,accept-language,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -56,7 +66,12 @@ describe('account stand-in', () => {
     ['a wrong sign', { sign: 'ABC' }, 403],
     ['a wrong app key', { appKey: 'nv_ffffffffffffffff' }, 401],
   ])('refuses %s inside the envelope', async (_name, headers, code) => {
-    const { status, json } = await call('POST', '/app/login/login', { username: 'a@b.cn', password: 'x' }, headers);
+    const { status, json } = await call(
+      'POST',
+      '/app/login/login',
+      { username: 'a@b.cn', password: 'x' },
+      headers,
+    );
     expect(status).toBe(200);
     expect(json).toEqual({ code, msg: expect.any(String) });
   });
@@ -71,17 +86,41 @@ describe('account stand-in', () => {
     expect((await call('GET', path, { email, type: '1' })).json?.code).toBe(200);
     const { code } = await inspect(`email-code?email=${encodeURIComponent(email)}&type=1`);
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = await call('POST', '/app/login/emailRegister', { email, msg: '000000x', platform: '1', inviterCode: '', password: 'p1' });
+    const wrong = await call('POST', '/app/login/emailRegister', {
+      email,
+      msg: '000000x',
+      platform: '1',
+      inviterCode: '',
+      password: 'p1',
+    });
     expect(wrong.json?.code).not.toBe(200);
-    const reg = await call('POST', '/app/login/emailRegister', { email, msg: code as string, platform: '1', inviterCode: '', password: 'p1' });
+    const reg = await call('POST', '/app/login/emailRegister', {
+      email,
+      msg: code as string,
+      platform: '1',
+      inviterCode: '',
+      password: 'p1',
+    });
     expect(reg.json?.code).toBe(200);
-    expect((await call('GET', path, { email, type: '1' })).json).toMatchObject({ code: 500, msg: '该邮箱已注册' });
+    expect((await call('GET', path, { email, type: '1' })).json).toMatchObject({
+      code: 500,
+      msg: '该邮箱已注册',
+    });
 
     const login = await call('POST', '/app/login/login', { username: email, password: 'p1' });
-    expect(login.json).toMatchObject({ code: 200, token: expect.any(String), user: { id: expect.any(String) } });
+    expect(login.json).toMatchObject({
+      code: 200,
+      token: expect.any(String),
+      user: { id: expect.any(String) },
+    });
     const token = login.json?.token as string;
-    expect((await call('POST', '/app/feedback/submit', { contact: '', suggest: 'hi' })).json?.code).toBe(401);
-    expect((await call('POST', '/app/feedback/submit', { contact: '', suggest: 'hi' }, { token })).json?.code).toBe(200);
+    expect(
+      (await call('POST', '/app/feedback/submit', { contact: '', suggest: 'hi' })).json?.code,
+    ).toBe(401);
+    expect(
+      (await call('POST', '/app/feedback/submit', { contact: '', suggest: 'hi' }, { token })).json
+        ?.code,
+    ).toBe(200);
   });
 
   it('signs a phone in with the SMS code it sent, once', async () => {
@@ -121,7 +160,10 @@ describe('account stand-in', () => {
 
   it('keeps an encoded slash inside the address segment', async () => {
     const email = 'x/y@c.cn';
-    const res = await call('GET', `/app/login/sendEmail/${encodeURIComponent(email)}/1`, { email, type: '1' });
+    const res = await call('GET', `/app/login/sendEmail/${encodeURIComponent(email)}/1`, {
+      email,
+      type: '1',
+    });
     // The whole address reached the e-mail check, which refuses the slash.
     expect(res.json).toEqual({ code: 500, msg: '邮箱格式错误' });
   });
@@ -137,7 +179,9 @@ describe('account stand-in', () => {
   it('lists recorded requests and accounts through the inspection endpoints', async () => {
     await inspect('accounts', { email: 'q@c.cn', password: 'pw' });
     await call('POST', '/app/login/login', { username: 'q@c.cn', password: 'pw' });
-    const requests = (await inspect('requests?path=/app/login/login')) as unknown as Array<{ body: unknown }>;
+    const requests = (await inspect('requests?path=/app/login/login')) as unknown as Array<{
+      body: unknown;
+    }>;
     expect(requests.map((r) => r.body)).toEqual([{ username: 'q@c.cn', password: 'pw' }]);
     const accounts = (await inspect('accounts')) as unknown as Array<Record<string, unknown>>;
     expect(accounts).toEqual([expect.objectContaining({ email: 'q@c.cn' })]);

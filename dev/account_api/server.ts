@@ -114,7 +114,9 @@ export class StandInState {
   }
 
   findEmail(email: string): Account | undefined {
-    return this.accounts.find((a) => a.email !== undefined && a.email.toLowerCase() === email.toLowerCase());
+    return this.accounts.find(
+      (a) => a.email !== undefined && a.email.toLowerCase() === email.toLowerCase(),
+    );
   }
 
   findPhone(phone: string): Account | undefined {
@@ -124,7 +126,12 @@ export class StandInState {
   phoneAccount(phone: string): Account {
     const found = this.findPhone(phone);
     if (found) return found;
-    const account: Account = { id: String(this.nextId++), phone, nickName: `用户${phone.slice(-4)}`, avatar: '' };
+    const account: Account = {
+      id: String(this.nextId++),
+      phone,
+      nickName: `用户${phone.slice(-4)}`,
+      avatar: '',
+    };
     this.accounts.push(account);
     return account;
   }
@@ -153,7 +160,9 @@ export class StandInState {
   }
 
   newSession(account: Account): string {
-    const token = createHash('md5').update(`${account.id}:${Date.now()}:${randomInt(1e9)}`).digest('hex');
+    const token = createHash('md5')
+      .update(`${account.id}:${Date.now()}:${randomInt(1e9)}`)
+      .digest('hex');
     this.sessions.set(token, account.id);
     return token;
   }
@@ -175,7 +184,15 @@ export function expectedSign(appKey: string, params: Record<string, unknown>): s
   let text = appKey;
   for (const k of keys) {
     const v = params[k];
-    text += k + (typeof v === 'string' ? v : v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    text +=
+      k +
+      (typeof v === 'string'
+        ? v
+        : v === null || v === undefined
+          ? 'null'
+          : typeof v === 'object'
+            ? JSON.stringify(v)
+            : String(v));
   }
   return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 }
@@ -191,7 +208,11 @@ function fail(code: number, msg: string): Envelope {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -201,7 +222,14 @@ function isMap(value: unknown): value is Record<string, unknown> {
 const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 /** Answers of the API paths. */
-function handleApi(state: StandInState, method: string, segments: string[], query: Record<string, string>, body: Record<string, unknown>, token: string): Envelope | undefined {
+function handleApi(
+  state: StandInState,
+  method: string,
+  segments: string[],
+  query: Record<string, string>,
+  body: Record<string, unknown>,
+  token: string,
+): Envelope | undefined {
   const path = `/${segments.join('/')}`;
   if (method === 'POST' && path === '/app/login/login') {
     const username = text(body.username);
@@ -216,7 +244,10 @@ function handleApi(state: StandInState, method: string, segments: string[], quer
       account = state.findEmail(username);
       if (!account || account.password !== text(body.password)) return fail(500, '账号或密码错误');
     }
-    return ok({ token: state.newSession(account), user: { id: account.id, nickName: account.nickName, avatar: account.avatar } });
+    return ok({
+      token: state.newSession(account),
+      user: { id: account.id, nickName: account.nickName, avatar: account.avatar },
+    });
   }
   if (method === 'GET' && segments.length === 5 && path.startsWith('/app/login/sendEmail/')) {
     const email = segments[3];
@@ -250,7 +281,12 @@ function handleApi(state: StandInState, method: string, segments: string[], quer
     account.password = text(body.password);
     return ok();
   }
-  if (method === 'GET' && segments.length === 5 && path.startsWith('/app/login/sendMsg/') && segments[4] === '3') {
+  if (
+    method === 'GET' &&
+    segments.length === 5 &&
+    path.startsWith('/app/login/sendMsg/') &&
+    segments[4] === '3'
+  ) {
     const phone = segments[3];
     if (!/^1\d{10}$/.test(phone)) return fail(500, '手机号格式错误');
     state.smsCodes.set(phone, state.newCode());
@@ -301,7 +337,12 @@ function headerText(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
-function send(res: ServerResponse, status: number, body: string | undefined, type = 'application/json; charset=utf-8'): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | undefined,
+  type = 'application/json; charset=utf-8',
+): void {
   res.statusCode = status;
   res.setHeader('Access-Control-Allow-Origin', '*');
   if (body !== undefined) {
@@ -320,7 +361,12 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function handleInspection(state: StandInState, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function handleInspection(
+  state: StandInState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const name = url.pathname.slice(INSPECT_PREFIX.length);
   const q = Object.fromEntries(url.searchParams);
   const raw = req.method === 'POST' ? await readBody(req) : '';
@@ -333,7 +379,10 @@ async function handleInspection(state: StandInState, req: IncomingMessage, res: 
     case 'GET requests':
       return sendJson(res, state.apiRequests(q.path));
     case 'GET accounts':
-      return sendJson(res, state.accounts.map(({ password: _password, ...rest }) => rest));
+      return sendJson(
+        res,
+        state.accounts.map(({ password: _password, ...rest }) => rest),
+      );
     case 'GET feedback':
       return sendJson(res, state.feedback);
     case 'POST accounts': {
@@ -345,7 +394,11 @@ async function handleInspection(state: StandInState, req: IncomingMessage, res: 
     case 'POST mode': {
       const route = routeOf(text(body.path));
       if (!route || !isMap(body.mode)) return sendJson(res, { error: 'unknown path or mode' }, 400);
-      state.setMode(route, body.mode as AnswerMode, typeof body.times === 'number' ? body.times : undefined);
+      state.setMode(
+        route,
+        body.mode as AnswerMode,
+        typeof body.times === 'number' ? body.times : undefined,
+      );
       return sendJson(res, { ok: true });
     }
     case 'POST clear-mode': {
@@ -361,7 +414,11 @@ async function handleInspection(state: StandInState, req: IncomingMessage, res: 
   }
 }
 
-async function handle(state: StandInState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  state: StandInState,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://stand-in');
   const method = req.method ?? 'GET';
 
@@ -369,7 +426,10 @@ async function handle(state: StandInState, req: IncomingMessage, res: ServerResp
     res.statusCode = 204;
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', headerText(req, 'access-control-request-headers') ?? ALLOWED_HEADERS);
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      headerText(req, 'access-control-request-headers') ?? ALLOWED_HEADERS,
+    );
     res.setHeader('Access-Control-Max-Age', '600');
     res.end();
     return;
@@ -377,7 +437,9 @@ async function handle(state: StandInState, req: IncomingMessage, res: ServerResp
 
   if (url.pathname.startsWith(INSPECT_PREFIX)) return handleInspection(state, req, res, url);
 
-  const page = url.pathname.startsWith('/agreement/') ? AGREEMENT_PAGES[url.pathname.slice('/agreement/'.length)] : undefined;
+  const page = url.pathname.startsWith('/agreement/')
+    ? AGREEMENT_PAGES[url.pathname.slice('/agreement/'.length)]
+    : undefined;
   if (page) {
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${page.title}</title></head><body><h1>${page.title}</h1><p>${page.body}</p></body></html>`;
     return send(res, 200, html, 'text/html; charset=utf-8');
@@ -417,13 +479,18 @@ async function handle(state: StandInState, req: IncomingMessage, res: ServerResp
 
   const mode = state.takeMode(url.pathname);
   if (mode?.kind === 'slow') await delay(mode.ms);
-  if (mode?.kind === 'serverError') return send(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8');
-  if (mode?.kind === 'notJson') return send(res, 200, '<html>not json</html>', 'text/html; charset=utf-8');
+  if (mode?.kind === 'serverError')
+    return send(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8');
+  if (mode?.kind === 'notJson')
+    return send(res, 200, '<html>not json</html>', 'text/html; charset=utf-8');
   if (mode?.kind === 'status') return send(res, mode.status, mode.status === 204 ? undefined : '');
   if (mode?.kind === 'body') return sendJson(res, mode.body);
   if (mode?.kind === 'fail') {
     record.answerCode = mode.code;
-    return sendJson(res, mode.msg === undefined ? { code: mode.code } : { code: mode.code, msg: mode.msg });
+    return sendJson(
+      res,
+      mode.msg === undefined ? { code: mode.code } : { code: mode.code, msg: mode.msg },
+    );
   }
 
   // The real API refuses an unknown app or an unsigned request inside the envelope.

@@ -51,12 +51,30 @@ export const AlertTipDialog = observer(function AlertTipDialog({
         style={{ width: w(40), marginTop: h(20), marginBottom: h(12) }}
       />
       <div
-        style={{ padding: '0 10px', fontSize: sp(14), color: Colors.text, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        style={{
+          padding: '0 10px',
+          fontSize: sp(14),
+          color: Colors.text,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+        }}
       >
         {message}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 15, marginTop: 25, marginBottom: 18 }}>
-        <button type="button" onClick={close} style={{ ...button, background: '#E5E5E5', color: Colors.text }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 15,
+          marginTop: 25,
+          marginBottom: 18,
+        }}
+      >
+        <button
+          type="button"
+          onClick={close}
+          style={{ ...button, background: '#E5E5E5', color: Colors.text }}
+        >
           {tr('cancel')}
         </button>
         <button
@@ -77,6 +95,10 @@ export const AlertTipDialog = observer(function AlertTipDialog({
 });
 
 /** Shows the confirmation dialog; `onConfirm` runs after it has closed. */
-export function showAlertTip(options: { message: string; confirmTitle?: string; onConfirm: () => void }): Promise<unknown> {
+export function showAlertTip(options: {
+  message: string;
+  confirmTitle?: string;
+  onConfirm: () => void;
+}): Promise<unknown> {
   return Nav.showDialog(<AlertTipDialog {...options} />, { name: 'AlertTipDialog' });
 }

@@ -35,7 +35,9 @@ export const CommonBlueNavi = observer(function CommonBlueNavi({
         <NaviBackButton icon="images/navi_back_white.png" tapWidth={40} />
         <NaviTitle text={title} color={Colors.white} inset={80} />
         {trailing !== undefined && (
-          <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center' }}>{trailing}</div>
+          <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center' }}>
+            {trailing}
+          </div>
         )}
       </div>
     </header>

@@ -83,13 +83,18 @@ export const CommonNavi = observer(function CommonNavi({
           padding: `0 ${w(20)}px`,
         }}
       >
-        {showBack && (
-          <NaviBackButton icon="images/navi_back_black.png" tapWidth={80} />
-        )}
+        {showBack && <NaviBackButton icon="images/navi_back_black.png" tapWidth={80} />}
         <NaviTitle text={title} color={Colors.text} inset={100} />
         {showLine && (
           <div
-            style={{ position: 'absolute', left: 4, right: 4, bottom: 0, height: 1, background: Colors.lightLine }}
+            style={{
+              position: 'absolute',
+              left: 4,
+              right: 4,
+              bottom: 0,
+              height: 1,
+              background: Colors.lightLine,
+            }}
           />
         )}
       </div>

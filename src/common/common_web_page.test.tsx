@@ -14,9 +14,15 @@ describe('where a link of the page opens', () => {
   const site = 'https://agree.example/pages/user.html';
   it.each([
     ['privacy.html', { kind: 'inside', url: 'https://agree.example/pages/privacy.html' }],
-    ['https://agree.example/other/page.html', { kind: 'inside', url: 'https://agree.example/other/page.html' }],
+    [
+      'https://agree.example/other/page.html',
+      { kind: 'inside', url: 'https://agree.example/other/page.html' },
+    ],
     ['https://elsewhere.example/x', { kind: 'outside', url: 'https://elsewhere.example/x' }],
-    ['http://agree.example/pages/user.html', { kind: 'outside', url: 'http://agree.example/pages/user.html' }],
+    [
+      'http://agree.example/pages/user.html',
+      { kind: 'outside', url: 'http://agree.example/pages/user.html' },
+    ],
     ['javascript:alert(1)', { kind: 'ignore' }],
     ['file:///etc/passwd', { kind: 'ignore' }],
     ['', { kind: 'ignore' }],
@@ -26,10 +32,21 @@ describe('where a link of the page opens', () => {
   });
 
   it('puts the base address and the link guard first in the head, the address escaped', () => {
-    const doc = guardedDocument('<html><head lang="x"><title>T</title></head><body>b</body></html>', 'https://a.example/?q="1"&r=<2>');
-    expect(doc.startsWith('<html><head lang="x"><base href="https://a.example/?q=&quot;1&quot;&amp;r=&lt;2&gt;"><script>')).toBe(true);
+    const doc = guardedDocument(
+      '<html><head lang="x"><title>T</title></head><body>b</body></html>',
+      'https://a.example/?q="1"&r=<2>',
+    );
+    expect(
+      doc.startsWith(
+        '<html><head lang="x"><base href="https://a.example/?q=&quot;1&quot;&amp;r=&lt;2&gt;"><script>',
+      ),
+    ).toBe(true);
     expect(doc.endsWith('<title>T</title></head><body>b</body></html>')).toBe(true);
-    expect(guardedDocument('<p>bare</p>', 'https://a.example/').startsWith('<base href="https://a.example/">')).toBe(true);
+    expect(
+      guardedDocument('<p>bare</p>', 'https://a.example/').startsWith(
+        '<base href="https://a.example/">',
+      ),
+    ).toBe(true);
   });
 });
 
@@ -82,11 +99,15 @@ describe('CommonWebPage', () => {
 
   it('shows the page in a frame that may run scripts but has no origin of the app', async () => {
     act(() => {
-      void Nav.push(<CommonWebPage title="User agreement" url={`${base}user.html`} />, { name: 'CommonWebPage' });
+      void Nav.push(<CommonWebPage title="User agreement" url={`${base}user.html`} />, {
+        name: 'CommonWebPage',
+      });
     });
     render(<NavigatorHost />);
     expect(screen.getByRole('heading', { name: 'User agreement' })).toBeTruthy();
-    await waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('/agreement/user.html</body>'));
+    await waitFor(() =>
+      expect(frame().getAttribute('srcdoc')).toContain('/agreement/user.html</body>'),
+    );
     expect(frame().getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame().getAttribute('srcdoc')).toContain(`<base href="${base}user.html">`);
   });
@@ -123,7 +144,9 @@ describe('CommonWebPage', () => {
   it('opens the browser tab on the phone and closes itself with it', async () => {
     setPlatform({ ...p, kind: 'phone' });
     act(() => {
-      void Nav.push(<CommonWebPage title="Privacy" url={`${base}privacy.html`} />, { name: 'CommonWebPage' });
+      void Nav.push(<CommonWebPage title="Privacy" url={`${base}privacy.html`} />, {
+        name: 'CommonWebPage',
+      });
     });
     render(<NavigatorHost />);
     await waitFor(() => expect(p.browser.opened).toEqual([`${base}privacy.html`]));

@@ -10,9 +10,14 @@ import { useRoute } from '../helper/navigator_host';
 import { platform } from '../platform/platform';
 
 /** Where a link of the shown page goes: the same site stays in the page, the rest opens outside. */
-export type NavigationTarget = { kind: 'inside'; url: string } | { kind: 'outside'; url: string } | { kind: 'ignore' };
+export type NavigationTarget =
+  { kind: 'inside'; url: string } | { kind: 'outside'; url: string } | { kind: 'ignore' };
 
-export function navigationTarget(siteUrl: string, href: unknown, currentUrl: string = siteUrl): NavigationTarget {
+export function navigationTarget(
+  siteUrl: string,
+  href: unknown,
+  currentUrl: string = siteUrl,
+): NavigationTarget {
   if (typeof href !== 'string' || href === '') return { kind: 'ignore' };
   let target: URL;
   let site: URL;
@@ -23,11 +28,17 @@ export function navigationTarget(siteUrl: string, href: unknown, currentUrl: str
     return { kind: 'ignore' };
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return { kind: 'ignore' };
-  return target.origin === site.origin ? { kind: 'inside', url: target.href } : { kind: 'outside', url: target.href };
+  return target.origin === site.origin
+    ? { kind: 'inside', url: target.href }
+    : { kind: 'outside', url: target.href };
 }
 
 function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /**
@@ -116,21 +127,29 @@ function PhoneWebView({ url }: { url: string }) {
   return <div style={{ flex: 1, background: Colors.white }} />;
 }
 
-const FrameWebView = observer(function FrameWebView({ controller }: { controller: WebViewController }) {
+const FrameWebView = observer(function FrameWebView({
+  controller,
+}: {
+  controller: WebViewController;
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || e.source !== own) return;
       const data = e.data as { norvaneNavigate?: unknown } | null;
-      if (data && typeof data === 'object' && 'norvaneNavigate' in data) void controller.onNavigate(data.norvaneNavigate);
+      if (data && typeof data === 'object' && 'norvaneNavigate' in data)
+        void controller.onNavigate(data.norvaneNavigate);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
   const ready = controller.srcDoc !== undefined || controller.frameSrc !== undefined;
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', background: Colors.white }} onPointerDown={clearFocus}>
+    <div
+      style={{ flex: 1, minHeight: 0, display: 'flex', background: Colors.white }}
+      onPointerDown={clearFocus}
+    >
       {ready && (
         <iframe
           ref={frame}
@@ -156,7 +175,10 @@ export function CommonWebPage({ title, url }: { title: string; url: string }) {
     if (!phone) void controller.loadUrl(url);
   }, [controller, url, phone]);
   return (
-    <div data-testid="common-web-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', background: Colors.white }}>
+    <div
+      data-testid="common-web-page"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: Colors.white }}
+    >
       <CommonBlueNavi title={title} />
       {phone ? <PhoneWebView url={url} /> : <FrameWebView controller={controller} />}
     </div>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Colors } from './colors';
 
-const CONTROLS = 'input, textarea, select, button, a, [role="button"], [role="link"], [contenteditable="true"], label';
+const CONTROLS =
+  'input, textarea, select, button, a, [role="button"], [role="link"], [contenteditable="true"], label';
 
 /** Hides the keyboard: drops the focus of the text field that has it. */
 export function clearFocus(): void {
@@ -30,10 +31,26 @@ export function KeyboardClear({
         if (target?.closest?.(CONTROLS)) return;
         clearFocus();
       }}
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: backgroundColor }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: backgroundColor,
+      }}
     >
       {appBar}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>{body}</div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+        }}
+      >
+        {body}
+      </div>
     </div>
   );
 }

@@ -83,7 +83,8 @@ class ServiceRegistry {
   deleteOwnedBy(owner: string): void {
     for (const [type, byTag] of [...this.entries]) {
       for (const [tag, entry] of [...byTag]) {
-        if (entry.owner === owner && !entry.permanent) this.delete(type, tag === NO_TAG ? undefined : tag);
+        if (entry.owner === owner && !entry.permanent)
+          this.delete(type, tag === NO_TAG ? undefined : tag);
       }
     }
   }
@@ -91,7 +92,8 @@ class ServiceRegistry {
   /** Forgets everything, closing each instance; for tests. */
   reset(): void {
     for (const [type, byTag] of [...this.entries]) {
-      for (const tag of [...byTag.keys()]) this.delete(type, tag === NO_TAG ? undefined : tag, true);
+      for (const tag of [...byTag.keys()])
+        this.delete(type, tag === NO_TAG ? undefined : tag, true);
     }
   }
 }

@@ -51,7 +51,10 @@ export function r(value: number): number {
 }
 
 /** Follows the window's size; the app frame is at most a phone's width on a desktop screen. */
-export function bindScreenScale(el: { clientWidth: number; clientHeight: number }, onResize: (cb: () => void) => void): void {
+export function bindScreenScale(
+  el: { clientWidth: number; clientHeight: number },
+  onResize: (cb: () => void) => void,
+): void {
   const update = () => screenScale.setSize(el.clientWidth, el.clientHeight);
   update();
   onResize(update);

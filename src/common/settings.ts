@@ -51,7 +51,11 @@ function defaults(): AppSettings {
     demoUserToken: envText(env, 'VITE_DEMO_USER_TOKEN', ''),
     learnFunctionUntil: envText(env, 'VITE_LEARN_FUNCTION_UNTIL', '2025-06-21'),
     agreementBaseUrl: envText(env, 'VITE_AGREEMENT_BASE_URL', 'http://127.0.0.1:8787/agreement/'),
-    speechServiceBaseUrl: envText(env, 'VITE_SPEECH_SERVICE_BASE_URL', 'http://127.0.0.1:8787/speech/'),
+    speechServiceBaseUrl: envText(
+      env,
+      'VITE_SPEECH_SERVICE_BASE_URL',
+      'http://127.0.0.1:8787/speech/',
+    ),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
     bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',
   };

@@ -45,7 +45,10 @@ export const voiceDeleteHooks: { deleteModifier: (voiceName: string) => void } =
 };
 
 /** The app's picture of the voice files on the connected player. */
-export class DeviceVoiceController extends ValuePageController implements BleMessageDelegate, KeyProviderDelegate {
+export class DeviceVoiceController
+  extends ValuePageController
+  implements BleMessageDelegate, KeyProviderDelegate
+{
   voiceDataList: DeviceVoiceModel[] = [];
   currentIndex = -1;
   playingVoice: DeviceVoiceModel | undefined = undefined;

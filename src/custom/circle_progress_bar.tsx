@@ -17,7 +17,11 @@ export interface ProgressRingGeometry {
 }
 
 /** The ring and the arc of the progress ring for a box of w × h and a value of 0 to 1. */
-export function circleProgressGeometry(width: number, height: number, value: number): ProgressRingGeometry {
+export function circleProgressGeometry(
+  width: number,
+  height: number,
+  value: number,
+): ProgressRingGeometry {
   const d = Math.min(width - RING_STROKE, height - RING_STROKE);
   const v = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return {
@@ -78,10 +82,23 @@ export const CircleProgressBar = memo(function CircleProgressBar({
     >
       <svg width={size} height={size} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
         {g.radius > 0 && (
-          <circle cx={g.cx} cy={g.cy} r={g.radius} fill="none" stroke={backgroundColor} strokeWidth={RING_STROKE} />
+          <circle
+            cx={g.cx}
+            cy={g.cy}
+            r={g.radius}
+            fill="none"
+            stroke={backgroundColor}
+            strokeWidth={RING_STROKE}
+          />
         )}
         {arc !== '' && (
-          <path d={arc} fill="none" stroke={foregroundColor} strokeWidth={ARC_STROKE} strokeLinecap="round" />
+          <path
+            d={arc}
+            fill="none"
+            stroke={foregroundColor}
+            strokeWidth={ARC_STROKE}
+            strokeLinecap="round"
+          />
         )}
       </svg>
       <div

@@ -35,7 +35,15 @@ export const CircleProgressIndicator = memo(function CircleProgressIndicator({
   return (
     <svg width={width} height={height} aria-hidden="true">
       <ellipse cx={disc.cx} cy={disc.cy} rx={disc.rx} ry={disc.ry} fill={DISC_COLOR} />
-      <ellipse cx={ring.cx} cy={ring.cy} rx={ring.rx} ry={ring.ry} fill="none" stroke={RING_COLOR} strokeWidth={RING_STROKE} />
+      <ellipse
+        cx={ring.cx}
+        cy={ring.cy}
+        rx={ring.rx}
+        ry={ring.ry}
+        fill="none"
+        stroke={RING_COLOR}
+        strokeWidth={RING_STROKE}
+      />
     </svg>
   );
 });

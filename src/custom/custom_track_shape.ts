@@ -27,7 +27,12 @@ export class CustomTrackShape {
   activeRect(track: Rect, thumbX: number): Rect {
     const extra = this.additionalActiveTrackHeight;
     const right = Math.min(track.left + track.width, Math.max(track.left, thumbX));
-    return { left: track.left, top: track.top - extra / 2, width: right - track.left, height: track.height + extra };
+    return {
+      left: track.left,
+      top: track.top - extra / 2,
+      width: right - track.left,
+      height: track.height + extra,
+    };
   }
 
   /** The thumb's centre for a value between min and max. */

@@ -74,7 +74,9 @@ describe('progress ring', () => {
   it('starts at twelve o\u2019clock and runs clockwise', () => {
     const g = circleProgressGeometry(106, 106, 0.25);
     // A quarter from the top ends at three o'clock: (cx + r, cy).
-    expect(arcPath(g.cx, g.cy, g.radius, g.startAngle, g.sweepAngle)).toMatch(/^M 53 3 A 50 50 0 0 1 103 53(\.0+\d*)?$/);
+    expect(arcPath(g.cx, g.cy, g.radius, g.startAngle, g.sweepAngle)).toMatch(
+      /^M 53 3 A 50 50 0 0 1 103 53(\.0+\d*)?$/,
+    );
   });
 
   it.each([
@@ -121,7 +123,12 @@ describe('slider track and thumb', () => {
   it('spans the whole width, centred, 1 high when the theme gives no height', () => {
     const shape = new CustomTrackShape(2);
     expect(shape.getPreferredRect(300, 40)).toEqual({ left: 0, top: 19.5, width: 300, height: 1 });
-    expect(shape.getPreferredRect(300, 40, 4, { x: 10, y: 5 })).toEqual({ left: 10, top: 23, width: 300, height: 4 });
+    expect(shape.getPreferredRect(300, 40, 4, { x: 10, y: 5 })).toEqual({
+      left: 10,
+      top: 23,
+      width: 300,
+      height: 4,
+    });
   });
 
   it('draws the part before the thumb higher by the extra height', () => {
@@ -134,7 +141,9 @@ describe('slider track and thumb', () => {
   });
 
   it('draws no thumb before its picture has loaded', () => {
-    expect(new ImageSliderThumb({ width: 6, height: 12 }, undefined).paintRect(50, 10)).toBeUndefined();
+    expect(
+      new ImageSliderThumb({ width: 6, height: 12 }, undefined).paintRect(50, 10),
+    ).toBeUndefined();
     const img = {} as HTMLImageElement;
     expect(new ImageSliderThumb({ width: 24, height: 15 }, img).paintRect(50, 10)).toEqual({
       left: 38,

@@ -33,7 +33,13 @@ export function signalBars(width: number, height: number, level: number): Signal
   const bars: SignalBar[] = [];
   for (let i = 0; i < SIGNAL_BARS; i++) {
     const barHeight = ((i + 1) * height) / SIGNAL_BARS;
-    bars.push({ x: i * (barWidth + BAR_GAP), y: height - barHeight, width: barWidth, height: barHeight, lit: level > i });
+    bars.push({
+      x: i * (barWidth + BAR_GAP),
+      y: height - barHeight,
+      width: barWidth,
+      height: barHeight,
+      lit: level > i,
+    });
   }
   return bars;
 }
@@ -55,7 +61,14 @@ export const SignalStrengthWidget = memo(function SignalStrengthWidget({
   return (
     <svg width={width} height={height} role="img" aria-label={`signal ${lit}/${SIGNAL_BARS}`}>
       {bars.map((b, i) => (
-        <rect key={i} x={b.x} y={b.y} width={b.width} height={b.height} fill={b.lit ? color : UNLIT} />
+        <rect
+          key={i}
+          x={b.x}
+          y={b.y}
+          width={b.width}
+          height={b.height}
+          fill={b.lit ? color : UNLIT}
+        />
       ))}
     </svg>
   );

@@ -60,7 +60,14 @@ export function WaterRipple({
   return (
     <svg width={width} height={height} aria-hidden="true" data-testid="water-ripple">
       {circles.map((c, i) => (
-        <circle key={i} cx={width / 2} cy={height / 2} r={c.radius} fill={color} fillOpacity={c.alpha / 255} />
+        <circle
+          key={i}
+          cx={width / 2}
+          cy={height / 2}
+          r={c.radius}
+          fill={color}
+          fillOpacity={c.alpha / 255}
+        />
       ))}
     </svg>
   );

@@ -42,7 +42,11 @@ describe('Navigator', () => {
   it('pops back to a named route', () => {
     const nav = new Navigator();
     void nav.offAll('main', { name: 'main' });
-    nav.routes = { VoiceChangePage: () => 'voices', TtsSynthesisPage: () => 'studio', TtsResultPage: (a) => String(a) };
+    nav.routes = {
+      VoiceChangePage: () => 'voices',
+      TtsSynthesisPage: () => 'studio',
+      TtsResultPage: (a) => String(a),
+    };
     void nav.pushNamed('VoiceChangePage');
     void nav.pushNamed('TtsSynthesisPage');
     void nav.pushNamed('TtsResultPage', '/tmp/a.mp3');

@@ -123,7 +123,10 @@ export class Navigator {
     });
   }
 
-  showBottomSheet<T = unknown>(element: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    element: ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.stack.push(this.makeEntry('sheet', element, options, resolve as (v: unknown) => void));
     });

@@ -39,7 +39,9 @@ export class UserStore {
         const map: unknown = JSON.parse(text);
         if (typeof map === 'object' && map !== null && !Array.isArray(map)) {
           const user = UserModel.fromJson(map as Record<string, unknown>);
-          const stored = await platform().secureStore.get(TOKEN_KEY).catch(() => null);
+          const stored = await platform()
+            .secureStore.get(TOKEN_KEY)
+            .catch(() => null);
           if (user.token) {
             // A token written into the plain preference moves to the protected store.
             await this._moveTokenToSecureStore(user, stored);
@@ -60,8 +62,12 @@ export class UserStore {
 
   private async _moveTokenToSecureStore(user: UserModel, stored: string | null): Promise<void> {
     try {
-      if (user.token && stored !== user.token) await platform().secureStore.set(TOKEN_KEY, user.token);
-      void Registry.find(PrefController).setString(USER_KEY, JSON.stringify({ ...user.toJson(), token: null }));
+      if (user.token && stored !== user.token)
+        await platform().secureStore.set(TOKEN_KEY, user.token);
+      void Registry.find(PrefController).setString(
+        USER_KEY,
+        JSON.stringify({ ...user.toJson(), token: null }),
+      );
     } catch (e) {
       // The plain copy stays until the next start tries again.
       debugPrint('迁移登录凭证失败', e);
@@ -92,7 +98,9 @@ export class UserStore {
   signOut(): void {
     this.setUser(undefined);
     void Registry.find(PrefController).remove(USER_KEY);
-    platform().secureStore.remove(TOKEN_KEY).catch((e) => debugPrint('清除登录凭证失败', e));
+    platform()
+      .secureStore.remove(TOKEN_KEY)
+      .catch((e) => debugPrint('清除登录凭证失败', e));
     signOutHooks.toSignPage();
     if (BleService.tryShared?.device) {
       BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));

@@ -48,7 +48,17 @@ describe('WidgetHelper', () => {
     [10, '10px'],
   ])('commit button radius %s gives %s', (radius, css) => {
     const tap = vi.fn();
-    render(<>{WidgetHelper.getCommitButton('Sign in', 45, tap, 255, radius === undefined ? {} : { borderRadius: radius })}</>);
+    render(
+      <>
+        {WidgetHelper.getCommitButton(
+          'Sign in',
+          45,
+          tap,
+          255,
+          radius === undefined ? {} : { borderRadius: radius },
+        )}
+      </>,
+    );
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button.style.borderRadius).toBe(css);
     expect(button.style.height).toBe('45px');

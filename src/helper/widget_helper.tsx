@@ -65,7 +65,15 @@ export function agreementUrl(webType: WebType): string {
 /** Text and button builders that the pages share. */
 export const WidgetHelper = {
   getText(text: string, options: TextOptions = {}): ReactNode {
-    const { fontSize = 14, fontWeight = 400, height, maxLines, overflow, textAlign, textColor = 0xff101010 } = options;
+    const {
+      fontSize = 14,
+      fontWeight = 400,
+      height,
+      maxLines,
+      overflow,
+      textAlign,
+      textColor = 0xff101010,
+    } = options;
     const style: CSSProperties = {
       fontSize: sp(fontSize),
       fontWeight,
@@ -106,7 +114,14 @@ export const WidgetHelper = {
       width?: number;
     } = {},
   ): ReactNode {
-    const { bgColor = 0xff1364ef, borderRadius = 10, fontWeight = 400, height = 38, textColor = 0xffffffff, width = 124 } = options;
+    const {
+      bgColor = 0xff1364ef,
+      borderRadius = 10,
+      fontWeight = 400,
+      height = 38,
+      textColor = 0xffffffff,
+      width = 124,
+    } = options;
     return (
       <button
         type="button"
@@ -155,7 +170,11 @@ export const WidgetHelper = {
     );
   },
 
-  getCornerButton(title: string, onTap: () => void, options: { bgColor?: ColorValue } = {}): ReactNode {
+  getCornerButton(
+    title: string,
+    onTap: () => void,
+    options: { bgColor?: ColorValue } = {},
+  ): ReactNode {
     return (
       <button
         type="button"
@@ -184,7 +203,13 @@ export const WidgetHelper = {
           tabIndex={0}
           onClick={onTap}
           onKeyDown={tapKeys(onTap)}
-          style={{ height: h(20), lineHeight: `${h(20)}px`, fontSize: sp(14), color: Colors.secondaryText, cursor: 'pointer' }}
+          style={{
+            height: h(20),
+            lineHeight: `${h(20)}px`,
+            fontSize: sp(14),
+            color: Colors.secondaryText,
+            cursor: 'pointer',
+          }}
         >
           {tr('loadFailedClickToRetry')}
         </span>
@@ -201,7 +226,9 @@ export const WidgetHelper = {
   getTermSpan(text: string, options: SpanOptions & { webType?: WebType } = {}): ReactNode {
     const { fontSize = 14, textColor = 0xff1e76f5, webType = WebType.userProtocol } = options;
     const open = () => {
-      void Nav.push(<CommonWebPage title={text} url={agreementUrl(webType)} />, { name: 'CommonWebPage' });
+      void Nav.push(<CommonWebPage title={text} url={agreementUrl(webType)} />, {
+        name: 'CommonWebPage',
+      });
     };
     return (
       <span

@@ -56,13 +56,21 @@ describe('request signature', () => {
   it.each([
     ['an empty map', {}, ''],
     ['one entry', { a: 'b' }, md5Upper(`${APP_KEY}ab`)],
-    ['the feedback example', { suggest: 'abc', contact: 'xyz' }, md5Upper(`${APP_KEY}contactxyzsuggestabc`)],
+    [
+      'the feedback example',
+      { suggest: 'abc', contact: 'xyz' },
+      md5Upper(`${APP_KEY}contactxyzsuggestabc`),
+    ],
     [
       'the registration keys in code-unit order',
       { email: 'a@b.cn', msg: '123456', platform: '1', inviterCode: '', password: 'pw' },
       md5Upper(`${APP_KEY}emaila@b.cninviterCodemsg123456passwordpwplatform1`),
     ],
-    ['upper-case keys before lower-case ones', { b: '1', B: '2', a: '3' }, md5Upper(`${APP_KEY}B2a3b1`)],
+    [
+      'upper-case keys before lower-case ones',
+      { b: '1', B: '2', a: '3' },
+      md5Upper(`${APP_KEY}B2a3b1`),
+    ],
     ['numbers in decimal', { type: 2, n: 10.5 }, md5Upper(`${APP_KEY}n10.5type2`)],
     ['a "sign" entry left out', { sign: 'XYZ', a: 'b' }, md5Upper(`${APP_KEY}ab`)],
     ['non-ASCII values as UTF-8', { name: '张三' }, md5Upper(`${APP_KEY}name张三`)],
@@ -98,7 +106,12 @@ describe('per-request headers', () => {
     await HttpApi.post('/app/feedback/submit', { data: { contact: 'xyz', suggest: 'abc' } });
 
     const [sms, feedback] = standIn.state.apiRequests();
-    expect(sms.headers).toMatchObject({ appKey: APP_KEY, 'Accept-Language': 'en-GB', token: '', sign: '' });
+    expect(sms.headers).toMatchObject({
+      appKey: APP_KEY,
+      'Accept-Language': 'en-GB',
+      token: '',
+      sign: '',
+    });
     expect(feedback.headers).toMatchObject({
       appKey: APP_KEY,
       token: 'tok-1',
@@ -114,7 +127,9 @@ describe('per-request headers', () => {
     signIn('second');
     const two = HttpApi.post('/app/feedback/submit', { data: { contact: 'c2', suggest: 's2' } });
     await Promise.all([one, two]);
-    const seen = standIn.state.apiRequests('/app/feedback/submit').map((r) => [r.body, r.headers.token, r.headers.sign]);
+    const seen = standIn.state
+      .apiRequests('/app/feedback/submit')
+      .map((r) => [r.body, r.headers.token, r.headers.sign]);
     expect(seen).toEqual(
       expect.arrayContaining([
         [{ contact: 'c1', suggest: 's1' }, 'first', md5Upper(`${APP_KEY}contactc1suggests1`)],
@@ -124,7 +139,9 @@ describe('per-request headers', () => {
   });
 
   it('does not send a "sign" entry of the parameters', async () => {
-    await HttpApi.post('/app/login/login', { data: { username: 'a@b.cn', password: 'x', sign: 'forged' } });
+    await HttpApi.post('/app/login/login', {
+      data: { username: 'a@b.cn', password: 'x', sign: 'forged' },
+    });
     expect(standIn.state.apiRequests()[0].body).toEqual({ username: 'a@b.cn', password: 'x' });
     expect(standIn.state.apiRequests()[0].answerCode).not.toBe(403);
   });
@@ -138,7 +155,15 @@ describe('per-request headers', () => {
     const log = DebugLog.lines().join('\n');
     expect(log).toContain('onRequest');
     expect(log).toContain('onResponse');
-    for (const secret of ['S3cretPass', 'OtherSecret', '654321', '987654', 'old-token-value', APP_KEY, user?.token as string]) {
+    for (const secret of [
+      'S3cretPass',
+      'OtherSecret',
+      '654321',
+      '987654',
+      'old-token-value',
+      APP_KEY,
+      user?.token as string,
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -198,7 +223,9 @@ describe('answers', () => {
 
   it('a path can never leave the API address', async () => {
     expect(await HttpApi.get('http://example.invalid/app/login/sendMsg/1/3')).toBeUndefined();
-    expect(standIn.state.apiRequests().map((r) => r.path)).toEqual(['/http://example.invalid/app/login/sendMsg/1/3']);
+    expect(standIn.state.apiRequests().map((r) => r.path)).toEqual([
+      '/http://example.invalid/app/login/sendMsg/1/3',
+    ]);
   });
 });
 
@@ -207,7 +234,11 @@ describe('account requests', () => {
     ['with "msg"', { kind: 'fail', code: 500, msg: '验证码错误' } as const, ['验证码错误']],
     ['without "msg"', { kind: 'fail', code: 500 } as const, []],
     ['with an empty "msg"', { kind: 'fail', code: 500, msg: '' } as const, []],
-    ['with "code" as the text "200"', { kind: 'body', body: { code: '200', msg: 'odd' } } as const, ['odd']],
+    [
+      'with "code" as the text "200"',
+      { kind: 'body', body: { code: '200', msg: 'odd' } } as const,
+      ['odd'],
+    ],
   ])('a refusal %s gives false and shows the server text, if any', async (_name, mode, toasts) => {
     standIn.state.setMode('/app/login/emailRegister', mode);
     expect(await HttpProvider.sendEmailRegister('a@b.cn', '123456', 'pw')).toBe(false);
@@ -221,7 +252,9 @@ describe('account requests', () => {
     expect(user?.id).toBe(standIn.state.findEmail('a@b.cn')?.id);
     expect(user?.token).toMatch(/^[0-9a-f]{32}$/);
     Registry.lazyPut(UserStore, () => new UserStore()).setUser(user);
-    expect(await HttpApi.post('/app/feedback/submit', { data: { contact: '', suggest: 'hi' } })).toMatchObject({ code: 200 });
+    expect(
+      await HttpApi.post('/app/feedback/submit', { data: { contact: '', suggest: 'hi' } }),
+    ).toMatchObject({ code: 200 });
     expect(standIn.state.feedback).toEqual([{ userId: user?.id, contact: '', suggest: 'hi' }]);
   });
 
@@ -232,15 +265,28 @@ describe('account requests', () => {
   });
 
   it.each([
-    ['the user under "data"', { code: 200, token: 't1', data: { id: '5', nickName: 'n' } }, { id: '5', token: 't1', nickName: 'n' }],
-    ['"user" before "data"', { code: 200, token: 't2', user: { id: '6' }, data: { id: '9' } }, { id: '6', token: 't2' }],
+    [
+      'the user under "data"',
+      { code: 200, token: 't1', data: { id: '5', nickName: 'n' } },
+      { id: '5', token: 't1', nickName: 'n' },
+    ],
+    [
+      '"user" before "data"',
+      { code: 200, token: 't2', user: { id: '6' }, data: { id: '9' } },
+      { id: '6', token: 't2' },
+    ],
   ])('reads %s', async (_name, body, expected) => {
     standIn.state.setMode('/app/login/login', { kind: 'body', body });
-    expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'x' })).toMatchObject(expected);
+    expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'x' })).toMatchObject(
+      expected,
+    );
   });
 
   it('a success answer without a user object is a failure', async () => {
-    standIn.state.setMode('/app/login/login', { kind: 'body', body: { code: 200, msg: '操作成功', token: 't', user: 'nobody' } });
+    standIn.state.setMode('/app/login/login', {
+      kind: 'body',
+      body: { code: 200, msg: '操作成功', token: 't', user: 'nobody' },
+    });
     expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'x' })).toBeUndefined();
     expect(p.overlays.toasts).toEqual([tr('loginFailed')]);
   });
@@ -255,19 +301,28 @@ describe('account requests', () => {
   it.each([
     [1, 'register'],
     [2, 'reset'],
-  ])('asks for an e-mail code of type %i (%s) with the address in the path and the query', async (type) => {
-    if (type === 2) standIn.state.addEmailAccount('a+b@c.cn', 'pw');
-    expect(await HttpProvider.sendEmailCode('a+b@c.cn', type)).toBe(true);
-    const [request] = standIn.state.apiRequests();
-    expect(request.path).toBe(`/app/login/sendEmail/a%2Bb%40c.cn/${type}`);
-    expect(request.query).toEqual({ email: 'a+b@c.cn', type: String(type) });
-    expect(standIn.state.emailCode('a+b@c.cn', type)).toMatch(/^\d{6}$/);
-  });
+  ])(
+    'asks for an e-mail code of type %i (%s) with the address in the path and the query',
+    async (type) => {
+      if (type === 2) standIn.state.addEmailAccount('a+b@c.cn', 'pw');
+      expect(await HttpProvider.sendEmailCode('a+b@c.cn', type)).toBe(true);
+      const [request] = standIn.state.apiRequests();
+      expect(request.path).toBe(`/app/login/sendEmail/a%2Bb%40c.cn/${type}`);
+      expect(request.query).toEqual({ email: 'a+b@c.cn', type: String(type) });
+      expect(standIn.state.emailCode('a+b@c.cn', type)).toMatch(/^\d{6}$/);
+    },
+  );
 
   it('registers with a mailed code, then resets the password', async () => {
     const email = 'new@b.cn';
     expect(await HttpProvider.sendEmailCode(email, 1)).toBe(true);
-    expect(await HttpProvider.sendEmailRegister(email, standIn.state.emailCode(email, 1) as string, 'first')).toBe(true);
+    expect(
+      await HttpProvider.sendEmailRegister(
+        email,
+        standIn.state.emailCode(email, 1) as string,
+        'first',
+      ),
+    ).toBe(true);
     expect(standIn.state.apiRequests('/app/login/emailRegister')[0].body).toEqual({
       email,
       msg: expect.stringMatching(/^\d{6}$/),
@@ -276,7 +331,11 @@ describe('account requests', () => {
       password: 'first',
     });
     expect(await HttpProvider.sendEmailCode(email, 2)).toBe(true);
-    const ok = await HttpProvider.sendForgetPassword({ email, msg: standIn.state.emailCode(email, 2), password: 'second' });
+    const ok = await HttpProvider.sendForgetPassword({
+      email,
+      msg: standIn.state.emailCode(email, 2),
+      password: 'second',
+    });
     expect(ok).toBe(true);
     expect(standIn.state.findEmail(email)?.password).toBe('second');
   });

@@ -28,7 +28,8 @@ const SECRET_HEADERS = new Set(['token', 'appkey', 'sign']);
 const SECRET_BODY_KEYS = new Set(['password', 'msg', 'code']);
 const HIDDEN = '***';
 
-export type HttpErrorKind = 'connectTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
+export type HttpErrorKind =
+  'connectTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,7 +64,8 @@ function redactMap(map: unknown, secretKeys: Set<string>): unknown {
 }
 
 function redactHeaders(headers: unknown): JsonMap {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
+  const plain =
+    headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
   return redactMap(plain, SECRET_HEADERS) as JsonMap;
 }
 
@@ -84,7 +86,8 @@ function parsedBody(data: unknown): unknown {
 export function errorKind(error: unknown): HttpErrorKind {
   if (!(error instanceof AxiosError)) return 'unknown';
   if (error.code === AxiosError.ETIMEDOUT) return 'connectTimeout';
-  if (error.code === AxiosError.ERR_CANCELED || error.code === AxiosError.ECONNABORTED) return 'cancel';
+  if (error.code === AxiosError.ERR_CANCELED || error.code === AxiosError.ECONNABORTED)
+    return 'cancel';
   if (error.response) return 'badResponse';
   if (error.code === AxiosError.ERR_NETWORK) return 'connectionError';
   return 'unknown';

@@ -12,13 +12,15 @@ export class InfoModel {
   /** What a tap does on the Mine tab; none elsewhere. */
   uType: MineUType | undefined;
 
-  constructor(options: {
-    title?: string;
-    icon?: string;
-    value?: string;
-    infoType?: MineInfoType;
-    uType?: MineUType;
-  } = {}) {
+  constructor(
+    options: {
+      title?: string;
+      icon?: string;
+      value?: string;
+      infoType?: MineInfoType;
+      uType?: MineUType;
+    } = {},
+  ) {
     this.title = options.title ?? '';
     this.icon = options.icon ?? '';
     this.value = options.value;

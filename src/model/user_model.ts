@@ -16,7 +16,11 @@ export class UserModel {
   static fromJson(map: Record<string, unknown>): UserModel {
     // A numeric id is still the user's id; anything else counts as absent.
     const text = (v: unknown) =>
-      typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+      typeof v === 'string'
+        ? v
+        : typeof v === 'number' && Number.isFinite(v)
+          ? String(v)
+          : undefined;
     return new UserModel({
       id: text(map.id),
       token: text(map.token),
@@ -39,7 +43,8 @@ export class UserModel {
    * "token". None when the answer holds neither object.
    */
   static uniformUser(body: Record<string, unknown>): UserModel | undefined {
-    const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const isMap = (v: unknown): v is Record<string, unknown> =>
+      typeof v === 'object' && v !== null && !Array.isArray(v);
     const map = isMap(body.user) ? body.user : isMap(body.data) ? body.data : undefined;
     if (!map) return undefined;
     const user = UserModel.fromJson(map);

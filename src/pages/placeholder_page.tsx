@@ -1,9 +1,21 @@
 import { Nav } from '../helper/navigator';
 
 /** A titled page that stands where a screen is still to come. */
-export function PlaceholderPage({ title, testId, showBack = false }: { title: string; testId: string; showBack?: boolean }) {
+export function PlaceholderPage({
+  title,
+  testId,
+  showBack = false,
+}: {
+  title: string;
+  testId: string;
+  showBack?: boolean;
+}) {
   return (
-    <div data-testid={testId} className="placeholder-page" style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+    <div
+      data-testid={testId}
+      className="placeholder-page"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1 }}
+    >
       <div
         style={{
           height: 44,

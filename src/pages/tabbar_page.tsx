@@ -22,7 +22,8 @@ export class BackPressGate {
   private lastPress: number | undefined;
 
   press(nowMicros: number): boolean {
-    if (this.lastPress !== undefined && nowMicros - this.lastPress <= EXIT_WINDOW_MICROS) return true;
+    if (this.lastPress !== undefined && nowMicros - this.lastPress <= EXIT_WINDOW_MICROS)
+      return true;
     this.lastPress = nowMicros;
     return false;
   }
@@ -77,7 +78,8 @@ export const TabBarPage = observer(function TabBarPage() {
     const el = pager.current;
     if (!el) return;
     const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
+    if (Math.abs(el.scrollLeft - left) > 1)
+      el.scrollTo({ left, behavior: 'instant' as ScrollBehavior });
   }, [index]);
 
   const onScrollEnd = () => {
@@ -143,7 +145,10 @@ export const TabBarPage = observer(function TabBarPage() {
   );
 
   return (
-    <div data-testid="tabbar-page" style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div
+      data-testid="tabbar-page"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
       <div
         ref={pager}
         data-testid="tab-pager"

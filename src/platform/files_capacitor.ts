@@ -35,11 +35,17 @@ export class CapacitorFiles implements FilesPort {
 
   private resolveDirs() {
     this.dirs ??= (async () => {
-      const documents = stripScheme((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri);
-      const cache = stripScheme((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri);
+      const documents = stripScheme(
+        (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri,
+      );
+      const cache = stripScheme(
+        (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri,
+      );
       const base = documents.replace(/\/+$/, '');
       // Android keeps databases beside the files folder; the browser gets a folder of its own.
-      const databases = base.endsWith('/files') ? base.slice(0, -'/files'.length) + '/databases' : '/DATABASES';
+      const databases = base.endsWith('/files')
+        ? base.slice(0, -'/files'.length) + '/databases'
+        : '/DATABASES';
       for (const dir of [documents, cache, databases]) {
         try {
           await Filesystem.mkdir({ path: dir, recursive: true });

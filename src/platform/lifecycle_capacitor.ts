@@ -4,7 +4,9 @@ import type { AppLifecycleState, LifecyclePort } from './lifecycle';
 export class CapacitorLifecycle implements LifecyclePort {
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     const handles = [
-      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+      App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'paused'),
+      ),
     ];
     const onHide = () => listener('detached');
     window.addEventListener('pagehide', onHide);

@@ -9,7 +9,13 @@ export interface LocalePort {
 }
 
 // Obsolete ISO 639 codes some platforms still report.
-const LANGUAGE_ALIASES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const LANGUAGE_ALIASES: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** Splits a BCP 47 tag such as "zh-Hant-TW" or "ko" into language and country. */
 export function parseLocaleTag(tag: string): DeviceLocale {

@@ -36,7 +36,11 @@ export class IonicOverlays implements OverlayPort {
   }
 }
 
-export const OverlayHost = observer(function OverlayHost({ overlays }: { overlays: IonicOverlays }) {
+export const OverlayHost = observer(function OverlayHost({
+  overlays,
+}: {
+  overlays: IonicOverlays;
+}) {
   const seq = overlays.toastSeq;
   return (
     <>

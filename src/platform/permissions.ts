@@ -11,7 +11,8 @@ export type PermissionKind =
   | 'bluetoothAdvertise';
 
 /** Every status but `granted` counts as refused. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface PermissionsPort {
   status(kind: PermissionKind): Promise<PermissionStatus>;

@@ -41,7 +41,8 @@ export class ScriptedPermissions implements PermissionsPort {
       if (entry === undefined) continue;
       const wanted = typeof entry === 'string' ? { status: entry } : entry;
       if (wanted.status) this.statuses.set(kind as PermissionKind, wanted.status);
-      if (wanted.delayMs !== undefined && wanted.delayMs > 0) this.delays.set(kind as PermissionKind, wanted.delayMs);
+      if (wanted.delayMs !== undefined && wanted.delayMs > 0)
+        this.delays.set(kind as PermissionKind, wanted.delayMs);
     }
     this.locationServiceOn = script.locationServiceOn ?? true;
     this.acceptLocationService = script.acceptLocationService ?? false;
@@ -50,7 +51,8 @@ export class ScriptedPermissions implements PermissionsPort {
 
   /** The script of the page, when the browser tests gave one. */
   static fromGlobal(): ScriptedPermissions {
-    const script = (globalThis as { __NORVANE_PERMISSIONS__?: PermissionsScript }).__NORVANE_PERMISSIONS__;
+    const script = (globalThis as { __NORVANE_PERMISSIONS__?: PermissionsScript })
+      .__NORVANE_PERMISSIONS__;
     return new ScriptedPermissions(script ?? {});
   }
 

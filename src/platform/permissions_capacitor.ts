@@ -16,7 +16,13 @@ interface NorvanePermissionsPlugin {
 
 const NorvanePermissions = registerPlugin<NorvanePermissionsPlugin>('NorvanePermissions');
 
-const KNOWN: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
+const KNOWN: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+];
 
 /** What the plugin answered, as one of our statuses; anything unknown is a refusal. */
 export function toPermissionStatus(value: unknown): PermissionStatus {

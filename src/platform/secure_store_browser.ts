@@ -14,7 +14,11 @@ function openKeyDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = op(db.transaction(STORE, mode).objectStore(STORE));
     req.onsuccess = () => resolve(req.result);
@@ -46,7 +50,10 @@ export class BrowserSecureStore implements SecureStorePort {
       const db = await openKeyDb();
       const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
       if (found) return found;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await idb(db, 'readwrite', (s) => s.put(made, KEY_ID));
       return made;
     })();
@@ -58,7 +65,11 @@ export class BrowserSecureStore implements SecureStorePort {
     if (sealed === null) return null;
     const [iv, data] = sealed.split('.');
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) }, await this.cryptoKey(), fromB64(data));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromB64(iv) },
+        await this.cryptoKey(),
+        fromB64(data),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (site data partly cleared): as good as absent.
@@ -69,7 +80,11 @@ export class BrowserSecureStore implements SecureStorePort {
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.cryptoKey(),
+        new TextEncoder().encode(value),
+      ),
     );
     localStorage.setItem(PREFIX + key, `${toB64(iv)}.${toB64(data)}`);
   }

@@ -15,7 +15,9 @@ export class CapacitorSystemUi implements SystemUiPort {
       try {
         await StatusBar.setOverlaysWebView({ overlay: true });
         await StatusBar.setBackgroundColor({ color: style.statusBarColor });
-        await StatusBar.setStyle({ style: style.statusBarIcons === 'light' ? Style.Dark : Style.Light });
+        await StatusBar.setStyle({
+          style: style.statusBarIcons === 'light' ? Style.Dark : Style.Light,
+        });
       } catch {
         // not available on this platform
       }

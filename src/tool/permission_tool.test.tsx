@@ -20,9 +20,16 @@ let p: NodePlatform;
 let perms: ScriptedPermissions;
 let prefs: PrefController;
 
-async function setUp(script: PermissionsScript = {}, options: { sdkInt?: number; prefs?: Record<string, string> } = {}) {
+async function setUp(
+  script: PermissionsScript = {},
+  options: { sdkInt?: number; prefs?: Record<string, string> } = {},
+) {
   perms = new ScriptedPermissions(script);
-  p = createNodePlatform({ permissions: perms, sdkInt: options.sdkInt ?? 34, prefs: options.prefs });
+  p = createNodePlatform({
+    permissions: perms,
+    sdkInt: options.sdkInt ?? 34,
+    prefs: options.prefs,
+  });
   setPlatform(p);
   prefs = Registry.put(PrefController, await new PrefController().init(), { permanent: true });
   Registry.put(BleService, new BleService(), { permanent: true });
@@ -35,7 +42,9 @@ function dialogs(): string[] {
 
 function dialogMessage(name: string): unknown {
   const entry = Nav.stack.find((e) => e.name === name);
-  return isValidElement(entry?.element) ? (entry.element.props as { message?: string }).message : undefined;
+  return isValidElement(entry?.element)
+    ? (entry.element.props as { message?: string }).message
+    : undefined;
 }
 
 beforeEach(() => {
@@ -110,7 +119,10 @@ describe('asking once', () => {
   });
 
   it('afterwards only reads the status, never asking again', async () => {
-    await setUp({ permissions: { microphone: 'denied' } }, { prefs: { permission_microphone: 'true' } });
+    await setUp(
+      { permissions: { microphone: 'denied' } },
+      { prefs: { permission_microphone: 'true' } },
+    );
     expect(await permissionTool().requestPermission('permission_microphone')).toBe(false);
     expect(perms.requests).toEqual([]);
     expect(dialogs()).toEqual(['PermissionLoseWidget']);
@@ -122,10 +134,13 @@ describe('asking once', () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it.each(['permanentlyDenied', 'limited', 'restricted'] as const)('counts %s as refused', async (status) => {
-    await setUp({ permissions: { microphone: status } });
-    expect(await permissionTool().requestPermission('permission_microphone')).toBe(false);
-  });
+  it.each(['permanentlyDenied', 'limited', 'restricted'] as const)(
+    'counts %s as refused',
+    async (status) => {
+      await setUp({ permissions: { microphone: status } });
+      expect(await permissionTool().requestPermission('permission_microphone')).toBe(false);
+    },
+  );
 
   it('shows the storage explanation for a refused photos permission', async () => {
     await setUp();
@@ -151,7 +166,9 @@ describe('storage by Android version', () => {
 });
 
 describe('the Bluetooth sequence', () => {
-  const ble = (statuses: Partial<Record<PermissionKind, 'granted' | 'denied'>>): PermissionsScript => ({
+  const ble = (
+    statuses: Partial<Record<PermissionKind, 'granted' | 'denied'>>,
+  ): PermissionsScript => ({
     permissions: statuses,
   });
 
@@ -163,7 +180,10 @@ describe('the Bluetooth sequence', () => {
     expect(prefs.containsKey('permission_bluetooth')).toBe(true);
     expect(adapter).toHaveBeenCalledTimes(1);
     expect(DebugLog.lines()).toEqual(
-      expect.arrayContaining(['checkBlePermissions, isBleScanGranted=granted', 'checkBlePermissions, isBleConnectGranted=granted']),
+      expect.arrayContaining([
+        'checkBlePermissions, isBleScanGranted=granted',
+        'checkBlePermissions, isBleConnectGranted=granted',
+      ]),
     );
   });
 
@@ -185,7 +205,9 @@ describe('the Bluetooth sequence', () => {
     ['only scan granted', { bluetoothScan: 'granted', bluetoothConnect: 'denied' }, false],
     ['both granted, advertise refused', { bluetoothAdvertise: 'denied' }, true],
   ] as const)('later calls check the status only: %s', async (_name, statuses, expected) => {
-    await setUp(ble(statuses), { prefs: { permission_location: 'true', permission_bluetooth: 'true' } });
+    await setUp(ble(statuses), {
+      prefs: { permission_location: 'true', permission_bluetooth: 'true' },
+    });
     expect(await permissionTool().requestBle()).toBe(expected);
     expect(perms.requests).toEqual([]);
     expect(dialogs()).toEqual(expected ? [] : ['PermissionLoseWidget']);

@@ -31,7 +31,11 @@ export type PermissionKey = (typeof PermissionKeys)[keyof typeof PermissionKeys]
 /** Key → platform permission, explanation key and name key. */
 const TABLE: Record<PermissionKey, { kind: PermissionKind; explain: string; name: string }> = {
   permission_microphone: { kind: 'microphone', explain: 'microphoneExplain', name: 'microphone' },
-  permission_bluetooth: { kind: 'bluetoothConnect', explain: 'bluetoothExplain', name: 'bluetooth' },
+  permission_bluetooth: {
+    kind: 'bluetoothConnect',
+    explain: 'bluetoothExplain',
+    name: 'bluetooth',
+  },
   permission_location: { kind: 'location', explain: 'locationExplain', name: 'location' },
   permission_storage: { kind: 'storage', explain: 'storageExplain', name: 'storage' },
   storage_audio: { kind: 'audio', explain: 'storageAudioExplain', name: 'storage' },
@@ -146,12 +150,18 @@ export class PermissionTool {
 
   private _showPermissionTip(key: PermissionKey): void {
     _tipShown = true;
-    void Nav.showDialog(<PermissionInstruction title={this._nameMap[key] + tr('permissionSpecification')} message={this._explainMap[key]} />, {
-      name: 'PermissionInstruction',
-      position: 'top',
-      barrierDismissible: false,
-      backDismissible: false,
-    });
+    void Nav.showDialog(
+      <PermissionInstruction
+        title={this._nameMap[key] + tr('permissionSpecification')}
+        message={this._explainMap[key]}
+      />,
+      {
+        name: 'PermissionInstruction',
+        position: 'top',
+        barrierDismissible: false,
+        backDismissible: false,
+      },
+    );
     tipRouteKey = Nav.top?.key;
   }
 
@@ -163,7 +173,10 @@ export class PermissionTool {
    * A first request: the explanation joins the system's dialog when that is still up after
    * 500 ms; a refusal shows the way to the settings; the key is recorded whatever the answer.
    */
-  private async _requestWithTip(key: PermissionKey, request: () => Promise<boolean>): Promise<boolean> {
+  private async _requestWithTip(
+    key: PermissionKey,
+    request: () => Promise<boolean>,
+  ): Promise<boolean> {
     const timer: TimerHandle = Clock.setTimeout(() => this._showPermissionTip(key), TIP_DELAY_MS);
     let granted = false;
     try {
@@ -228,10 +241,18 @@ export function PermissionInstruction({ title, message }: { title: string; messa
   return (
     <div
       data-testid="permission-instruction"
-      style={{ margin: '0 15px', marginTop: 'calc(env(safe-area-inset-top, 0px) + 15px)', padding: 15, background: Colors.white, borderRadius: 5 }}
+      style={{
+        margin: '0 15px',
+        marginTop: 'calc(env(safe-area-inset-top, 0px) + 15px)',
+        padding: 15,
+        background: Colors.white,
+        borderRadius: 5,
+      }}
     >
       <div style={{ fontSize: sp(16), fontWeight: 500, color: Colors.text }}>{title}</div>
-      <div style={{ marginTop: 10, fontSize: sp(14), color: Colors.text, whiteSpace: 'pre-wrap' }}>{message}</div>
+      <div style={{ marginTop: 10, fontSize: sp(14), color: Colors.text, whiteSpace: 'pre-wrap' }}>
+        {message}
+      </div>
     </div>
   );
 }
@@ -256,17 +277,39 @@ export function PermissionLoseWidget({ message }: { message: string }) {
   return (
     <div
       data-testid="permission-lose"
-      style={{ margin: '0 35px', background: Colors.white, borderRadius: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        margin: '0 35px',
+        background: Colors.white,
+        borderRadius: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
-      <div style={{ marginTop: 20, fontSize: sp(16), fontWeight: 700, color: Colors.text }}>{tr('tip')}</div>
-      <div style={{ margin: '24px 35px', fontSize: sp(14), fontWeight: 500, color: Colors.text, textAlign: 'center' }}>
+      <div style={{ marginTop: 20, fontSize: sp(16), fontWeight: 700, color: Colors.text }}>
+        {tr('tip')}
+      </div>
+      <div
+        style={{
+          margin: '24px 35px',
+          fontSize: sp(14),
+          fontWeight: 500,
+          color: Colors.text,
+          textAlign: 'center',
+        }}
+      >
         {message}
       </div>
       <div style={{ display: 'flex', gap: 51, marginBottom: 20 }}>
         <button
           type="button"
           onClick={close}
-          style={{ ...loseButton, background: Colors.white, color: Colors.secondaryText, border: `1px solid ${Colors.line}` }}
+          style={{
+            ...loseButton,
+            background: Colors.white,
+            color: Colors.secondaryText,
+            border: `1px solid ${Colors.line}`,
+          }}
         >
           {tr('cancel')}
         </button>
@@ -274,7 +317,9 @@ export function PermissionLoseWidget({ message }: { message: string }) {
           type="button"
           onClick={() => {
             close();
-            platform().permissions.openAppSettings().catch((e) => debugPrint('打开设置失败', e));
+            platform()
+              .permissions.openAppSettings()
+              .catch((e) => debugPrint('打开设置失败', e));
           }}
           style={{ ...loseButton, background: Colors.primary, color: Colors.white, border: 0 }}
         >

@@ -23,7 +23,17 @@ afterEach(() => {
 });
 
 /** A parent that keeps the value, as the LED page does. */
-function Host({ initial, min, max, onChanged }: { initial: number; min: number; max: number; onChanged: (v: number) => void }) {
+function Host({
+  initial,
+  min,
+  max,
+  onChanged,
+}: {
+  initial: number;
+  min: number;
+  max: number;
+  onChanged: (v: number) => void;
+}) {
   const [value, setValue] = useState(initial);
   const [, setTick] = useState(0);
   return (

@@ -6,7 +6,11 @@ import { useRoute } from '../../helper/navigator_host';
 import './consent_sheet.css';
 
 /** Grey running text of the consent sheets. */
-export const SHEET_TEXT: CSSProperties = { fontSize: 12, color: Colors.secondaryText, lineHeight: 1.6 };
+export const SHEET_TEXT: CSSProperties = {
+  fontSize: 12,
+  color: Colors.secondaryText,
+  lineHeight: 1.6,
+};
 export const SHEET_LINK_SIZE = 12;
 
 const button: CSSProperties = {
@@ -58,15 +62,40 @@ export function ConsentSheet({
         flexDirection: 'column',
       }}
     >
-      <div style={{ fontSize: 18, fontWeight: 700, color: Colors.text, textAlign: 'center', marginBottom: h(16) }}>
+      <div
+        style={{
+          fontSize: 18,
+          fontWeight: 700,
+          color: Colors.text,
+          textAlign: 'center',
+          marginBottom: h(16),
+        }}
+      >
         用户隐私保护提示
       </div>
-      <div style={{ ...SHEET_TEXT, display: 'flex', flexDirection: 'column', gap: h(6) }}>{children}</div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: h(24), padding: `0 ${w(10)}px` }}>
-        <button type="button" onClick={onLeft} style={{ ...button, background: '#F2F2F2', color: Colors.text }}>
+      <div style={{ ...SHEET_TEXT, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+        {children}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          marginTop: h(24),
+          padding: `0 ${w(10)}px`,
+        }}
+      >
+        <button
+          type="button"
+          onClick={onLeft}
+          style={{ ...button, background: '#F2F2F2', color: Colors.text }}
+        >
           {leftTitle}
         </button>
-        <button type="button" onClick={onRight} style={{ ...button, background: Colors.primary, color: Colors.white }}>
+        <button
+          type="button"
+          onClick={onRight}
+          style={{ ...button, background: Colors.primary, color: Colors.white }}
+        >
           {rightTitle}
         </button>
       </div>

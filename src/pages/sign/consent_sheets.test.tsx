@@ -91,7 +91,11 @@ describe('agreement links', () => {
       ['《用户协议》', 'user.html'],
       ['《隐私政策》', 'privacy.html'],
     ]) {
-      fireEvent.click(screen.getAllByText(text).find((el) => el.closest(`[data-route="${sheet}"]`)) as HTMLElement);
+      fireEvent.click(
+        screen
+          .getAllByText(text)
+          .find((el) => el.closest(`[data-route="${sheet}"]`)) as HTMLElement,
+      );
       expect(Nav.top?.name).toBe('CommonWebPage');
       expect((Nav.top?.element as ReactElement<{ title: string; url: string }>).props).toEqual({
         title: text,

@@ -51,8 +51,6 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     this.setCanSendCode(this.isCounting ? false : UtilTool.isValidEmail(text));
   }
 
-
-
   onStartSendCode(): void {
     if (this.isCounting) return;
     const address = this.emailController.text;
@@ -78,7 +76,8 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     const code = this.codeController.text;
     const password = this.passwordController.text;
     const again = this.repasswordController.text;
-    if (address === '' || !UtilTool.isValidEmail(address)) return showToast(tr('pleaseEnterValidEmail'));
+    if (address === '' || !UtilTool.isValidEmail(address))
+      return showToast(tr('pleaseEnterValidEmail'));
     if (code === '') return showToast(tr('enterVerificationCode'));
     if (password === '') return showToast(tr('pleaseEnterPassword'));
     if (again === '') return showToast(tr('pleaseReenterPassword'));

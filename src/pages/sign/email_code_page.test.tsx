@@ -38,7 +38,10 @@ async function open(link: 'register-link' | 'forgot-link', locale = 'en-US') {
   expect(Nav.top?.name).toBe('EmailCodePage');
 }
 
-const field = (id: string) => screen.getAllByTestId(id).find((el) => el.closest('[data-testid="email-code-page"]')) as HTMLInputElement;
+const field = (id: string) =>
+  screen
+    .getAllByTestId(id)
+    .find((el) => el.closest('[data-testid="email-code-page"]')) as HTMLInputElement;
 const type = (id: string, value: string) => fireEvent.change(field(id), { target: { value } });
 const label = () => screen.getByTestId('send-code');
 const tapSend = () => fireEvent.click(label());
@@ -90,7 +93,10 @@ describe('send-code label', () => {
     type('email-field', 'nobody@example.com');
     tapSend();
     await eventually(() => expect(p.overlays.toasts).toEqual(['该邮箱未注册']));
-    expect(standIn.state.apiRequests()[0].query).toEqual({ email: 'nobody@example.com', type: '2' });
+    expect(standIn.state.apiRequests()[0].query).toEqual({
+      email: 'nobody@example.com',
+      type: '2',
+    });
     expect(label().textContent).toBe(tr('getVerificationCode'));
     expect(p.overlays.progressVisible).toBe(false);
   });

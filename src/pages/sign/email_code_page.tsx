@@ -11,19 +11,33 @@ import { EmailCodeController } from './email_code_controller';
 import { AgreementRow, SendCodeLabel, SignHeader, SignInput, SignPanel } from './sign_widgets';
 
 /** Registration or password reset with a code mailed to the address. */
-export const EmailCodePage = observer(function EmailCodePage({ codeType }: { codeType: EmailCodeType }) {
+export const EmailCodePage = observer(function EmailCodePage({
+  codeType,
+}: {
+  codeType: EmailCodeType;
+}) {
   const route = useRoute();
   const c = useController(EmailCodeController, () => new EmailCodeController(codeType, route?.key));
   const chinese = UtilTool.isChinese();
   return (
-    <div data-testid="email-code-page" data-code-type={codeType.name} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="email-code-page"
+      data-code-type={codeType.name}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <KeyboardClear
         backgroundColor={Colors.white}
         body={
           <div style={{ position: 'relative', flex: 1, minHeight: '100%' }}>
             <SignHeader showBack />
             <SignPanel scrolls>
-              <SignInput controller={c.emailController} testId="email-field" placeholder={tr('email')} type="text" inputMode="email" />
+              <SignInput
+                controller={c.emailController}
+                testId="email-field"
+                placeholder={tr('email')}
+                type="text"
+                inputMode="email"
+              />
               <SignInput
                 controller={c.codeController}
                 testId="code-field"
@@ -31,9 +45,20 @@ export const EmailCodePage = observer(function EmailCodePage({ codeType }: { cod
                 inputMode="numeric"
                 maxLength={6}
                 inputRef={c.codeNode.attach}
-                trailing={<SendCodeLabel state={c} inactiveColor={Colors.line} onTap={() => c.onStartSendCode()} />}
+                trailing={
+                  <SendCodeLabel
+                    state={c}
+                    inactiveColor={Colors.line}
+                    onTap={() => c.onStartSendCode()}
+                  />
+                }
               />
-              <SignInput controller={c.passwordController} testId="password-field" placeholder={tr('password')} type="password" />
+              <SignInput
+                controller={c.passwordController}
+                testId="password-field"
+                placeholder={tr('password')}
+                type="password"
+              />
               <SignInput
                 controller={c.repasswordController}
                 testId="repassword-field"
@@ -41,7 +66,13 @@ export const EmailCodePage = observer(function EmailCodePage({ codeType }: { cod
                 type="password"
               />
               <div style={{ marginTop: h(36), flexShrink: 0 }} data-testid="submit-button">
-                {WidgetHelper.getCommitButton(codeType.title, h(46), () => c.onCommonStart(), '100%', { borderRadius: 23 })}
+                {WidgetHelper.getCommitButton(
+                  codeType.title,
+                  h(46),
+                  () => c.onCommonStart(),
+                  '100%',
+                  { borderRadius: 23 },
+                )}
               </div>
               {chinese && <AgreementRow state={c.consent} />}
             </SignPanel>

@@ -66,7 +66,10 @@ describe('e-mail sign-in', () => {
     tapLogin();
     await waitFor(() => expect(Nav.top?.name).toBe('InitPage'));
     expect(Nav.length).toBe(1);
-    expect(standIn.state.apiRequests('/app/login/login')[0].body).toEqual({ username: 'ann@example.com', password: ' secret ' });
+    expect(standIn.state.apiRequests('/app/login/login')[0].body).toEqual({
+      username: 'ann@example.com',
+      password: ' secret ',
+    });
     expect(UserStore.shared.userId).toBe(standIn.state.findEmail('ann@example.com')?.id);
     expect(p.overlays.progressVisible).toBe(false);
     expect(Registry.isRegistered(EmailSignController)).toBe(false);

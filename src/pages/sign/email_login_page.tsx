@@ -11,7 +11,14 @@ import { UtilTool } from '../../tool/util_tool';
 import { EmailSignController } from './email_sign_controller';
 import { AgreementRow, SignHeader, SignInput, SignPanel } from './sign_widgets';
 
-const linkStyle = { border: 0, padding: 0, background: 'none', fontSize: sp(14), cursor: 'pointer', fontFamily: 'inherit' };
+const linkStyle = {
+  border: 0,
+  padding: 0,
+  background: 'none',
+  fontSize: sp(14),
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+};
 
 /** Sign-in by e-mail address and password. */
 export const EmailLoginPage = observer(function EmailLoginPage() {
@@ -19,7 +26,10 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
   useEffect(() => c.consent.onReady(), [c]);
   const chinese = UtilTool.isChinese();
   return (
-    <div data-testid="email-login-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="email-login-page"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <KeyboardClear
         backgroundColor={Colors.white}
         body={
@@ -47,10 +57,19 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
                     aria-pressed={c.isShowPassword}
                     data-testid="password-eye"
                     onClick={() => c.toggleShowPassword()}
-                    style={{ border: 0, padding: 0, background: 'none', width: 24, height: 24, cursor: 'pointer' }}
+                    style={{
+                      border: 0,
+                      padding: 0,
+                      background: 'none',
+                      width: 24,
+                      height: 24,
+                      cursor: 'pointer',
+                    }}
                   >
                     <img
-                      src={platform().assets.url(c.isShowPassword ? 'images/icon_eye_open.png' : 'images/icon_eye_close.png')}
+                      src={platform().assets.url(
+                        c.isShowPassword ? 'images/icon_eye_open.png' : 'images/icon_eye_close.png',
+                      )}
                       alt=""
                       style={{ width: 20 }}
                     />
@@ -58,13 +77,29 @@ export const EmailLoginPage = observer(function EmailLoginPage() {
                 }
               />
               <div style={{ marginTop: h(36) }} data-testid="login-button">
-                {WidgetHelper.getCommitButton(tr('login'), h(46), () => c.startSignAction(), '100%', { borderRadius: 23 })}
+                {WidgetHelper.getCommitButton(
+                  tr('login'),
+                  h(46),
+                  () => c.startSignAction(),
+                  '100%',
+                  { borderRadius: 23 },
+                )}
               </div>
               <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: h(16) }}>
-                <button type="button" data-testid="register-link" onClick={() => c.registerAction()} style={{ ...linkStyle, color: Colors.button }}>
+                <button
+                  type="button"
+                  data-testid="register-link"
+                  onClick={() => c.registerAction()}
+                  style={{ ...linkStyle, color: Colors.button }}
+                >
                   {tr('register')}
                 </button>
-                <button type="button" data-testid="forgot-link" onClick={() => c.forgetPasswordAction()} style={{ ...linkStyle, color: Colors.text }}>
+                <button
+                  type="button"
+                  data-testid="forgot-link"
+                  onClick={() => c.forgetPasswordAction()}
+                  style={{ ...linkStyle, color: Colors.text }}
+                >
                   {tr('forgotPassword')}
                 </button>
               </div>

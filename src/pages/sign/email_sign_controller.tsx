@@ -36,12 +36,9 @@ export class EmailSignController implements RegistryLifecycle {
     this.passwordController.dispose();
   }
 
-
-
   toggleShowPassword(): void {
     this.isShowPassword = !this.isShowPassword;
   }
-
 
   fillEmailText(text: string): void {
     this.emailController.setText(text);
@@ -78,6 +75,8 @@ export class EmailSignController implements RegistryLifecycle {
   }
 
   forgetPasswordAction(): void {
-    void Nav.push(<EmailCodePage codeType={EmailCodeType.forgetPassword} />, { name: 'EmailCodePage' });
+    void Nav.push(<EmailCodePage codeType={EmailCodeType.forgetPassword} />, {
+      name: 'EmailCodePage',
+    });
   }
 }

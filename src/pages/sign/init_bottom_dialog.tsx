@@ -14,11 +14,17 @@ function agreeToTerms(): void {
 }
 
 function userLink() {
-  return WidgetHelper.getTermSpan('《用户协议》', { fontSize: SHEET_LINK_SIZE, webType: WebType.userProtocol });
+  return WidgetHelper.getTermSpan('《用户协议》', {
+    fontSize: SHEET_LINK_SIZE,
+    webType: WebType.userProtocol,
+  });
 }
 
 function privacyLink() {
-  return WidgetHelper.getTermSpan('《隐私政策》', { fontSize: SHEET_LINK_SIZE, webType: WebType.privacy });
+  return WidgetHelper.getTermSpan('《隐私政策》', {
+    fontSize: SHEET_LINK_SIZE,
+    webType: WebType.privacy,
+  });
 }
 
 /** The first-run notice of the sign-in pages. */
@@ -72,7 +78,11 @@ export function InitDetainmentDialog() {
 }
 
 export function showInitBottomDialog(): Promise<unknown> {
-  return Nav.showBottomSheet(<InitBottomDialog />, { name: 'InitBottomDialog', barrierDismissible: false, backDismissible: false });
+  return Nav.showBottomSheet(<InitBottomDialog />, {
+    name: 'InitBottomDialog',
+    barrierDismissible: false,
+    backDismissible: false,
+  });
 }
 
 export function showInitDetainmentDialog(): Promise<unknown> {

@@ -27,10 +27,21 @@ afterEach(() => {
   resetSettings();
 });
 
-async function open(options: { tick?: boolean; settings?: Partial<AppSettings>; fakeTimeouts?: boolean } = {}) {
+async function open(
+  options: { tick?: boolean; settings?: Partial<AppSettings>; fakeTimeouts?: boolean } = {},
+) {
   standIn.state.reset();
-  vi.useFakeTimers({ toFake: options.fakeTimeouts ? ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] : ['setInterval', 'clearInterval'] });
-  p = await setUpSignApp({ standIn, locale: 'zh-CN', prefs: { start_term_info: 'true' }, settings: options.settings });
+  vi.useFakeTimers({
+    toFake: options.fakeTimeouts
+      ? ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout']
+      : ['setInterval', 'clearInterval'],
+  });
+  p = await setUpSignApp({
+    standIn,
+    locale: 'zh-CN',
+    prefs: { start_term_info: 'true' },
+    settings: options.settings,
+  });
   showPage(<PhoneLoginPage />, 'PhoneLoginPage');
   if (options.tick) fireEvent.click(screen.getByTestId('agree-check'));
 }
@@ -66,7 +77,10 @@ describe('number field', () => {
     typeCode('123456');
     fireEvent.click(label());
     login();
-    expect(p.overlays.toasts).toEqual([tr('enter11DigitPhoneNumber'), tr('enter11DigitPhoneNumber')]);
+    expect(p.overlays.toasts).toEqual([
+      tr('enter11DigitPhoneNumber'),
+      tr('enter11DigitPhoneNumber'),
+    ]);
     expect(standIn.state.apiRequests()).toEqual([]);
   });
 });
@@ -126,7 +140,10 @@ describe('sign-in', () => {
     typeCode(standIn.state.smsCode('13800000000') as string);
     login();
     await eventually(() => expect(Nav.top?.name).toBe('InitPage'));
-    expect(standIn.state.apiRequests('/app/login/login')[0].body).toEqual({ username: '13800000000', code: expect.stringMatching(/^\d{6}$/) });
+    expect(standIn.state.apiRequests('/app/login/login')[0].body).toEqual({
+      username: '13800000000',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
     expect(UserStore.shared.userId).toBe(standIn.state.findPhone('13800000000')?.id);
     expect(Registry.isRegistered(SignCodeController)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -144,7 +161,11 @@ describe('sign-in', () => {
 });
 
 describe('demo number', () => {
-  const demo = { demoPhoneNumber: '13900000000', demoUserId: '10000000001', demoUserToken: 'demo012345' };
+  const demo = {
+    demoPhoneNumber: '13900000000',
+    demoUserId: '10000000001',
+    demoUserToken: 'demo012345',
+  };
 
   it('starts the countdown after 1 s without a request and signs in as the demo user with any code', async () => {
     await open({ tick: true, settings: demo, fakeTimeouts: true });
@@ -161,7 +182,11 @@ describe('demo number', () => {
     login();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(Nav.top?.name).toBe('InitPage');
-    expect(UserStore.shared.user).toMatchObject({ id: '10000000001', token: 'demo012345', nickName: 'Norvane' });
+    expect(UserStore.shared.user).toMatchObject({
+      id: '10000000001',
+      token: 'demo012345',
+      nickName: 'Norvane',
+    });
     expect(standIn.state.apiRequests()).toEqual([]);
   });
 

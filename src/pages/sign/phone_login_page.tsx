@@ -16,13 +16,22 @@ export const PhoneLoginPage = observer(function PhoneLoginPage() {
   useEffect(() => c.consent.onReady(), [c]);
   const chinese = UtilTool.isChinese();
   return (
-    <div data-testid="phone-login-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="phone-login-page"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <KeyboardClear
         backgroundColor={Colors.white}
         body={
           <>
             <SignHeader iconHeight={135} iconAtBottom />
-            <div style={{ padding: `${h(24)}px ${w(30)}px calc(${h(20)}px + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column' }}>
+            <div
+              style={{
+                padding: `${h(24)}px ${w(30)}px calc(${h(20)}px + env(safe-area-inset-bottom, 0px))`,
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
               <SignInput
                 controller={c.phoneController}
                 testId="phone-field"
@@ -46,10 +55,18 @@ export const PhoneLoginPage = observer(function PhoneLoginPage() {
                 inputMode="numeric"
                 maxLength={6}
                 inputRef={c.codeNode.attach}
-                trailing={<SendCodeLabel state={c} inactiveColor="#6C6C6C" onTap={() => c.onStartSendCode()} />}
+                trailing={
+                  <SendCodeLabel
+                    state={c}
+                    inactiveColor="#6C6C6C"
+                    onTap={() => c.onStartSendCode()}
+                  />
+                }
               />
               <div style={{ marginTop: h(36) }} data-testid="login-button">
-                {WidgetHelper.getCommitButton(tr('login'), h(46), () => c.onStartLogin(), '100%', { borderRadius: 23 })}
+                {WidgetHelper.getCommitButton(tr('login'), h(46), () => c.onStartLogin(), '100%', {
+                  borderRadius: 23,
+                })}
               </div>
               {chinese && <AgreementRow state={c.consent} />}
             </div>

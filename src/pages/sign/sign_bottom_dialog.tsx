@@ -20,8 +20,15 @@ export function SignBottomDialog({ onAgree }: { onAgree: () => void }) {
     >
       <div>
         为了更好地保障您的权益，请认真阅读并同意，请仔细阅读
-        {WidgetHelper.getTermSpan('《用户协议》', { fontSize: SHEET_LINK_SIZE, webType: WebType.userProtocol })}、
-        {WidgetHelper.getTermSpan('《隐私政策》', { fontSize: SHEET_LINK_SIZE, webType: WebType.privacy })}
+        {WidgetHelper.getTermSpan('《用户协议》', {
+          fontSize: SHEET_LINK_SIZE,
+          webType: WebType.userProtocol,
+        })}
+        、
+        {WidgetHelper.getTermSpan('《隐私政策》', {
+          fontSize: SHEET_LINK_SIZE,
+          webType: WebType.privacy,
+        })}
         <br />
         如你同意该指引，请点击“同意”开始进行登录
       </div>

@@ -39,7 +39,6 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
     return Registry.tryFind(SignCodeController);
   }
 
-
   onClose(): void {
     this.closed = true;
     this.stopTimer();
@@ -47,9 +46,6 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
     this.phoneController.dispose();
     this.codeController.dispose();
   }
-
-
-
 
   /** Every edit of the number field by the user. */
   onChangedText(text: string): void {

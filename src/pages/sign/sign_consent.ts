@@ -25,7 +25,8 @@ export class SignConsent {
   onReady(): void {
     if (this.ready) return;
     this.ready = true;
-    if (UtilTool.isChinese() && !PrefController.shared.getBool(START_TERM_INFO)) void showInitBottomDialog();
+    if (UtilTool.isChinese() && !PrefController.shared.getBool(START_TERM_INFO))
+      void showInitBottomDialog();
   }
 
   /** Runs `next` at once, or, on a Chinese device without the agreement ticked, after the consent sheet. */

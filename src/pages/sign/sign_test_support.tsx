@@ -54,7 +54,11 @@ const TestHost = observer(function TestHost() {
     <>
       {stack.map((entry, i) =>
         entry.kind === 'page' ? (
-          <div key={entry.key} data-route={entry.name} style={{ display: i === lastPage ? 'flex' : 'none' }}>
+          <div
+            key={entry.key}
+            data-route={entry.name}
+            style={{ display: i === lastPage ? 'flex' : 'none' }}
+          >
             {entry.element}
           </div>
         ) : i > lastPage ? (

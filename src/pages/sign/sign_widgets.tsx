@@ -49,12 +49,23 @@ export const SignHeader = observer(function SignHeader({
             aria-label="back"
             data-testid="navi-back"
             onClick={() => Nav.pop()}
-            style={{ position: 'absolute', left: w(12), width: w(40), height: 40, border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              left: w(12),
+              width: w(40),
+              height: 40,
+              border: 0,
+              padding: 0,
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <img src={asset('images/navi_back_white.png')} alt="" style={{ width: w(24) }} />
           </button>
         )}
-        <h1 style={{ margin: 0, color: Colors.white, fontWeight: 700, fontSize: sp(16) }}>{tr('voiceKavriloControl')}</h1>
+        <h1 style={{ margin: 0, color: Colors.white, fontWeight: 700, fontSize: sp(16) }}>
+          {tr('voiceKavriloControl')}
+        </h1>
       </div>
       <img
         src={asset('images/icon_voice_control_icon.png')}
@@ -73,7 +84,13 @@ export const SignHeader = observer(function SignHeader({
 });
 
 /** The white panel that covers the header from 35 % of the screen's height down. */
-export function SignPanel({ children, scrolls = false }: { children: ReactNode; scrolls?: boolean }) {
+export function SignPanel({
+  children,
+  scrolls = false,
+}: {
+  children: ReactNode;
+  scrolls?: boolean;
+}) {
   return (
     <div
       style={{
@@ -164,7 +181,9 @@ export const SignInput = observer(function SignInput({
         autoCapitalize="off"
         spellCheck={false}
         value={controller.text}
-        onChange={(e) => change(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))}
+        onChange={(e) =>
+          change(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))
+        }
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={inputStyle}
@@ -244,7 +263,14 @@ export const AgreementRow = observer(function AgreementRow({
   return (
     <div
       data-testid="agreement-row"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 4, marginTop: h(16) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: 'wrap',
+        gap: 4,
+        marginTop: h(16),
+      }}
     >
       <button
         type="button"
@@ -253,10 +279,22 @@ export const AgreementRow = observer(function AgreementRow({
         aria-label={tr('iHaveReadAndAgree')}
         data-testid="agree-check"
         onClick={() => state.toggleCheckButton()}
-        style={{ width: 20, height: 20, border: 0, padding: 0, background: 'none', cursor: 'pointer', flexShrink: 0 }}
+        style={{
+          width: 20,
+          height: 20,
+          border: 0,
+          padding: 0,
+          background: 'none',
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
       >
         <img
-          src={asset(state.isAgree ? 'images/icon_select_circle_b.png' : 'images/icon_select_none_circle.png')}
+          src={asset(
+            state.isAgree
+              ? 'images/icon_select_circle_b.png'
+              : 'images/icon_select_none_circle.png',
+          )}
           alt=""
           style={{
             width: 16,
@@ -270,8 +308,14 @@ export const AgreementRow = observer(function AgreementRow({
       </button>
       <span style={{ fontSize: 12, color: Colors.text }}>
         {WidgetHelper.getNormalSpan(tr('iHaveReadAndAgree'), { fontSize: 12 })}
-        {WidgetHelper.getTermSpan(`《${tr('userAgreement')}》`, { fontSize: 12, webType: WebType.userProtocol })}
-        {WidgetHelper.getTermSpan(`《${tr('privacyPolicy')}》`, { fontSize: 12, webType: WebType.privacy })}
+        {WidgetHelper.getTermSpan(`《${tr('userAgreement')}》`, {
+          fontSize: 12,
+          webType: WebType.userProtocol,
+        })}
+        {WidgetHelper.getTermSpan(`《${tr('privacyPolicy')}》`, {
+          fontSize: 12,
+          webType: WebType.privacy,
+        })}
       </span>
     </div>
   );

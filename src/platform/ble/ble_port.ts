@@ -2,7 +2,8 @@
  * The BLE central interface that the link service uses. UUIDs are full lower-case texts
  * ("0000ffe0-0000-1000-8000-00805f9b34fb"); device ids are the platform's texts.
  */
-export type AdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+export type AdapterState =
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
 export type ConnectionState = 'connected' | 'disconnected';
 
