@@ -6,7 +6,8 @@ import { PrefController } from '../controller/pref_controller';
 import { UserModel } from '../model/user_model';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
-import { signOutHooks, UserStore } from './user_store';
+import { Nav } from './navigator';
+import { UserStore } from './user_store';
 
 const TOKEN_KEY = 'user_token';
 
@@ -26,17 +27,14 @@ async function start(prefs: Record<string, string> = {}, secrets: Record<string,
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('UserStore', () => {
-  const calls: string[] = [];
-
   beforeEach(() => {
     DebugLog.setConsole(false);
     DebugLog.clear();
-    calls.length = 0;
-    signOutHooks.toSignPage = () => calls.push('toSignPage');
+    Nav.reset();
   });
 
   afterEach(() => {
-    signOutHooks.toSignPage = () => {};
+    Nav.reset();
     Registry.reset();
   });
 
@@ -164,7 +162,7 @@ describe('UserStore', () => {
       expect(store.isLogin).toBe(false);
       expect(p.prefs.values.has('user')).toBe(false);
       expect(p.secureStore.values.has(TOKEN_KEY)).toBe(false);
-      expect(calls).toEqual(['toSignPage']);
+      expect(Nav.stack.map((e) => e.name)).toEqual(['EmailLoginPage']);
 
       const again = await start(
         Object.fromEntries(p.prefs.values),

@@ -6,15 +6,11 @@ import { Registry } from '../common/registry';
 import { PrefController } from '../controller/pref_controller';
 import { UserModel } from '../model/user_model';
 import { platform } from '../platform/platform';
+import { RouteHelper } from './route_helper';
 
 const USER_KEY = 'user';
 /** The sign-in token lives in the protected store, not in the plain preferences. */
 const TOKEN_KEY = 'user_token';
-
-/** Hooks that sign-out runs; set by the app root. */
-export const signOutHooks: { toSignPage: () => void } = {
-  toSignPage: () => {},
-};
 
 /** The signed-in user, kept in memory and in the preference "user". */
 export class UserStore {
@@ -101,7 +97,7 @@ export class UserStore {
     platform()
       .secureStore.remove(TOKEN_KEY)
       .catch((e) => debugPrint('清除登录凭证失败', e));
-    signOutHooks.toSignPage();
+    RouteHelper.offSignPage();
     if (BleService.tryShared?.device) {
       BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));
     }
