@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Colors } from './colors';
 import { h, sp, w } from './screen_util';
 import { Nav } from '../helper/navigator';
-import { useRoute } from '../helper/navigator_host';
+import { useCloseRoute, useRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { platform } from '../platform/platform';
 
@@ -29,10 +29,7 @@ export const AlertTipDialog = observer(function AlertTipDialog({
   onConfirm: () => void;
 }) {
   const route = useRoute();
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <div
       data-testid="alert-tip-dialog"

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Registry, type ServiceType } from '../common/registry';
@@ -9,6 +9,15 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 /** The route this element was built in. */
 export function useRoute(): RouteEntry | undefined {
   return useContext(RouteContext);
+}
+
+/** Closes this element's own route, wherever it stands (or the top route outside one). */
+export function useCloseRoute(): () => void {
+  const route = useRoute();
+  return useCallback(() => {
+    if (!route) Nav.pop();
+    else if (Nav.contains(route.key)) Nav.removeRoute(route.key);
+  }, [route]);
 }
 
 /**

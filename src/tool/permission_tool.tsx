@@ -6,7 +6,7 @@ import { debugPrint } from '../common/log';
 import { sp } from '../common/screen_util';
 import { PrefController } from '../controller/pref_controller';
 import { Nav } from '../helper/navigator';
-import { useRoute } from '../helper/navigator_host';
+import { useCloseRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { Clock, type TimerHandle } from '../platform/clock';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
@@ -269,11 +269,7 @@ const loseButton: CSSProperties = {
 
 /** A permission was refused: the way back is the app's page in the system settings. */
 export function PermissionLoseWidget({ message }: { message: string }) {
-  const route = useRoute();
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <div
       data-testid="permission-lose"

@@ -2,8 +2,7 @@ import { Colors } from '../../common/colors';
 import { debugPrint } from '../../common/log';
 import { h } from '../../common/screen_util';
 import { settings } from '../../common/settings';
-import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { platform } from '../../platform/platform';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
@@ -32,12 +31,8 @@ export async function _callNumber(display: string): Promise<void> {
 
 /** A forgotten device password: the maker's telephone. */
 export function ForgetPasswordDialog() {
-  const route = useRoute();
   const telephone = settings().makerTelephone;
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <DialogCard picture="images/icon_tip_attention.png" testId="forget-password-dialog">
       <div style={dialogText}>{tr('contactManufacturer')}</div>

@@ -6,7 +6,7 @@ import { VerifyPasswordType } from '../../common/enums';
 import { h } from '../../common/screen_util';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
@@ -41,13 +41,9 @@ async function resetThenAskAgain(): Promise<void> {
 }
 
 const InputPasswordDialogView = observer(function InputPasswordDialog() {
-  const route = useRoute();
   const [text, setText] = useState('');
 
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
 
   const onChanged = (value: string) => {
     setText(value);

@@ -5,7 +5,7 @@ import { BleService } from '../../ble/ble_service';
 import { sp } from '../../common/screen_util';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import type { InputFilter } from '../../tool/input_filters';
@@ -98,10 +98,7 @@ export function ModifyBleNameDialog() {
     return () => state.dispose();
   }, [state, route]);
 
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
 
   return (
     <DialogCard testId="modify-ble-name-dialog">

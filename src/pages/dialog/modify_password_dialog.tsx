@@ -3,7 +3,7 @@ import { BleProvider } from '../../ble/ble_provider';
 import { sp } from '../../common/screen_util';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
@@ -44,7 +44,6 @@ function PasswordField({
 }
 
 function ModifyPasswordDialogView() {
-  const route = useRoute();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const oldField = useRef<HTMLInputElement>(null);
@@ -53,10 +52,7 @@ function ModifyPasswordDialogView() {
     oldField.current?.focus();
   }, []);
 
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
 
   // The answer is the link service's: it tells the user, stores the password and closes this.
   const onConfirm = () => {

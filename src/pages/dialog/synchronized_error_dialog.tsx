@@ -1,15 +1,11 @@
 import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
 import { SynchronizedInfoDialog } from './synchronized_info_dialog';
 
 function SynchronizedErrorDialogView() {
-  const route = useRoute();
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <DialogCard picture="images/tip_worried_red_face.png" testId="synchronized-error-dialog">
       <div style={dialogText}>{tr('syncTimeError')}</div>

@@ -1,16 +1,11 @@
-import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
+import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
 import { ATTENTION_ORANGE } from './forget_password_dialog';
 
 /** Shows the password that the app remembers for the connected player. */
 export function WatchPasswordDialog({ password }: { password: string }) {
-  const route = useRoute();
-  const close = () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
+  const close = useCloseRoute();
   return (
     <DialogCard picture="images/icon_tip_attention.png" testId="watch-password-dialog">
       <div data-testid="watch-password-text" style={dialogText}>

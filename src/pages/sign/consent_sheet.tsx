@@ -1,8 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Colors } from '../../common/colors';
 import { h, sp, w } from '../../common/screen_util';
-import { Nav } from '../../helper/navigator';
-import { useRoute } from '../../helper/navigator_host';
 import './consent_sheet.css';
 
 /** Grey running text of the consent sheets. */
@@ -23,15 +21,6 @@ const button: CSSProperties = {
   fontFamily: 'inherit',
   cursor: 'pointer',
 };
-
-/** Closes the sheet this element stands in. */
-export function useCloseSheet(): () => void {
-  const route = useRoute();
-  return () => {
-    if (route) Nav.removeRoute(route.key);
-    else Nav.pop();
-  };
-}
 
 /** The common frame of the consent sheets: title, texts, and the two buttons. */
 export function ConsentSheet({

@@ -4,7 +4,8 @@ import { Nav } from '../../helper/navigator';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
 import { platform } from '../../platform/platform';
-import { ConsentSheet, SHEET_LINK_SIZE, useCloseSheet } from './consent_sheet';
+import { ConsentSheet, SHEET_LINK_SIZE } from './consent_sheet';
+import { useCloseRoute } from '../../helper/navigator_host';
 
 /** Preference flag: the first-run notice has been agreed to. */
 export const START_TERM_INFO = 'start_term_info';
@@ -29,7 +30,7 @@ function privacyLink() {
 
 /** The first-run notice of the sign-in pages. */
 export function InitBottomDialog() {
-  const close = useCloseSheet();
+  const close = useCloseRoute();
   return (
     <ConsentSheet
       testId="init-bottom-dialog"
@@ -55,7 +56,7 @@ export function InitBottomDialog() {
 
 /** The second notice after a refused first-run notice; refusing again leaves the app. */
 export function InitDetainmentDialog() {
-  const close = useCloseSheet();
+  const close = useCloseRoute();
   return (
     <ConsentSheet
       testId="init-detainment-dialog"

@@ -2,11 +2,12 @@ import { WebType } from '../../common/enums';
 import { Nav } from '../../helper/navigator';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
-import { ConsentSheet, SHEET_LINK_SIZE, useCloseSheet } from './consent_sheet';
+import { ConsentSheet, SHEET_LINK_SIZE } from './consent_sheet';
+import { useCloseRoute } from '../../helper/navigator_host';
 
 /** Asks for the agreement before a request that needs it; `onAgree` runs after the sheet closed. */
 export function SignBottomDialog({ onAgree }: { onAgree: () => void }) {
-  const close = useCloseSheet();
+  const close = useCloseRoute();
   return (
     <ConsentSheet
       testId="sign-bottom-dialog"
