@@ -64,7 +64,8 @@ export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app:
 
   // eslint-disable-next-line no-empty-pattern
   standIn: async ({}, use) => {
-    const standIn = await startAccountStandIn({ port: 0, host: '127.0.0.1' });
+    // The same ready account as `npm start` gives, so the tests can sign in the way a newcomer does.
+    const standIn = await startAccountStandIn({ port: 0, host: '127.0.0.1', readyAccount: true });
     await use(standIn);
     await standIn.close();
   },

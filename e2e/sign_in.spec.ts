@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { MESSAGES } from '../dev/account_api/server';
 import { enUS } from '../src/message_en_us';
 import { zhCN } from '../src/message_zh_cn';
 import { test, expect } from './fixtures';
@@ -67,7 +68,7 @@ test.describe('e-mail sign-in', () => {
 
     await fillEmailLogin(page, 'ann@example.com', 'wrong');
     await login.click();
-    await expect(app.toast('账号或密码错误')).toBeVisible();
+    await expect(app.toast(MESSAGES.wrongLogin.en)).toBeVisible();
     await expect(page.getByTestId('email-login-page')).toBeVisible();
     await expect(visible(page, 'email-field')).toHaveValue('ann@example.com');
     await expect(page.locator('ion-loading.app-progress')).toBeHidden();

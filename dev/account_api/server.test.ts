@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expectedSign, startAccountStandIn, type AccountStandIn } from './server';
+import {
+  expectedSign,
+  MAX_BODY_BYTES,
+  MAX_RECORDED_REQUESTS,
+  READY_ACCOUNT,
+  startAccountStandIn,
+  type AccountStandIn,
+  type SentCode,
+} from './server';
 
 const KEY = 'nv_00112233445566ff';
 let standIn: AccountStandIn;
@@ -24,7 +32,14 @@ async function call(
     method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params)}` : '';
   const res = await fetch(`${standIn.url}${path}${query}`, {
     method,
-    headers: { 'Content-Type': 'application/json', appKey: KEY, sign, token: '', ...headers },
+    headers: {
+      'Content-Type': 'application/json',
+      'Accept-Language': 'zh-CN',
+      appKey: KEY,
+      sign,
+      token: '',
+      ...headers,
+    },
     body: method === 'POST' ? JSON.stringify(params) : undefined,
   });
   const text = await res.text();
@@ -186,5 +201,141 @@ describe('account stand-in', () => {
     const accounts = (await inspect('accounts')) as unknown as Array<Record<string, unknown>>;
     expect(accounts).toEqual([expect.objectContaining({ email: 'q@c.cn' })]);
     expect(accounts[0]).not.toHaveProperty('password');
+  });
+
+  it.each([
+    ['zh-CN', '账号或密码错误'],
+    ['ko-KR', '계정 또는 비밀번호가 틀렸습니다'],
+    ['en-GB', 'Wrong account or password'],
+    ['fr-FR, ko;q=0.8, zh;q=0.5', '계정 또는 비밀번호가 틀렸습니다'],
+    ['de-DE', 'Wrong account or password'],
+    ['zh;q=0, en;q=0.1', 'Wrong account or password'],
+  ])('answers a request with Accept-Language %s in its language', async (language, msg) => {
+    const res = await call(
+      'POST',
+      '/app/login/login',
+      { username: 'nobody@c.cn', password: 'x' },
+      { 'Accept-Language': language },
+    );
+    expect(res.json).toEqual({ code: 500, msg });
+  });
+
+  it('says what it is at its root address', async () => {
+    for (const [language, words] of [
+      ['en-US', 'stand-in'],
+      ['zh-CN', '本地替身'],
+      ['ko-KR', '로컬 대역'],
+    ]) {
+      const res = await fetch(`${standIn.url}/`, { headers: { 'Accept-Language': language } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain(words);
+    }
+  });
+
+  it('keeps only the latest requests and refuses an oversized body', async () => {
+    for (let i = 0; i < MAX_RECORDED_REQUESTS + 5; i++) {
+      await call('POST', '/app/login/login', { username: `u${i}@c.cn`, password: 'x' });
+    }
+    const kept = standIn.state.apiRequests();
+    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(kept.at(-1)?.body).toEqual({
+      username: `u${MAX_RECORDED_REQUESTS + 4}@c.cn`,
+      password: 'x',
+    });
+
+    const big = await fetch(`${standIn.url}/app/login/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'a'.repeat(MAX_BODY_BYTES) }),
+    });
+    expect(big.status).toBe(413);
+    expect(standIn.state.apiRequests()).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(JSON.stringify(standIn.state.apiRequests()).includes('a'.repeat(1000))).toBe(false);
+  });
+});
+
+describe('inspection endpoints', () => {
+  const APP = 'http://127.0.0.1:5173';
+  let guarded: AccountStandIn;
+  beforeAll(async () => {
+    guarded = await startAccountStandIn({ port: 0, appKey: KEY, appOrigins: [APP] });
+  });
+  afterAll(() => guarded.close());
+
+  it.each([
+    { origin: undefined, allowed: true },
+    { origin: APP, allowed: true },
+    { origin: 'http://127.0.0.1:9999', allowed: false },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'null', allowed: false },
+  ])('origin $origin may inspect: $allowed', async ({ origin, allowed }) => {
+    guarded.state.addEmailAccount('keep@c.cn', 'pw');
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    const read = await fetch(`${guarded.url}/__standin/accounts`, { headers });
+    expect(read.status).toBe(allowed ? 200 : 403);
+    expect(read.headers.get('access-control-allow-origin')).toBe(allowed ? (origin ?? '*') : null);
+    const reset = await fetch(`${guarded.url}/__standin/reset`, { method: 'POST', headers });
+    expect(reset.status).toBe(allowed ? 200 : 403);
+    expect(guarded.state.findEmail('keep@c.cn') === undefined).toBe(allowed);
+    const preflight = await fetch(`${guarded.url}/__standin/reset`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+  });
+});
+
+describe('ready account and sent codes', () => {
+  let sent: SentCode[];
+  let ready: AccountStandIn;
+  beforeAll(async () => {
+    sent = [];
+    ready = await startAccountStandIn({
+      port: 0,
+      appKey: KEY,
+      readyAccount: true,
+      onCode: (c) => sent.push(c),
+    });
+  });
+  afterAll(() => ready.close());
+
+  async function readyCall(method: 'GET' | 'POST', path: string, params: Record<string, string>) {
+    const query = method === 'GET' ? `?${new URLSearchParams(params)}` : '';
+    const res = await fetch(`${ready.url}${path}${query}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', appKey: KEY, sign: expectedSign(KEY, params) },
+      body: method === 'POST' ? JSON.stringify(params) : undefined,
+    });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  it('signs the ready account in at start and again after a reset', async () => {
+    const params = { username: READY_ACCOUNT.email, password: READY_ACCOUNT.password };
+    expect((await readyCall('POST', '/app/login/login', params)).code).toBe(200);
+    ready.state.reset();
+    expect(ready.state.accounts.map((a) => a.email)).toEqual([READY_ACCOUNT.email]);
+    expect((await readyCall('POST', '/app/login/login', params)).code).toBe(200);
+  });
+
+  it('reports each code as it sends it, with the address and purpose', async () => {
+    sent.length = 0;
+    const email = 'new@c.cn';
+    await readyCall('GET', `/app/login/sendEmail/${email}/1`, { email, type: '1' });
+    await readyCall('GET', `/app/login/sendEmail/${READY_ACCOUNT.email}/2`, {
+      email: READY_ACCOUNT.email,
+      type: '2',
+    });
+    await readyCall('GET', '/app/login/sendMsg/13800138000/3', {});
+    expect(sent.map(({ code: _code, ...rest }) => rest)).toEqual([
+      { channel: 'email', to: email, purpose: 'registration' },
+      { channel: 'email', to: READY_ACCOUNT.email, purpose: 'password reset' },
+      { channel: 'sms', to: '13800138000', purpose: 'sign-in' },
+    ]);
+    expect(sent.map((c) => c.code)).toEqual([
+      ready.state.emailCode(email, 1),
+      ready.state.emailCode(READY_ACCOUNT.email, 2),
+      ready.state.smsCode('13800138000'),
+    ]);
   });
 });

@@ -69,6 +69,22 @@ export const ROUTES = [
 export type RouteName = (typeof ROUTES)[number];
 
 export const INSPECT_PREFIX = '/__standin/';
+/** Requests kept for inspection; older ones are dropped. */
+export const MAX_RECORDED_REQUESTS = 200;
+/** Largest request body taken. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** A code the stand-in "sends" instead of mailing or texting it. */
+export interface SentCode {
+  channel: 'email' | 'sms';
+  /** The e-mail address or mobile number. */
+  to: string;
+  purpose: 'registration' | 'password reset' | 'sign-in';
+  code: string;
+}
+
+/** The account that exists from the start, so a newcomer can sign in at once. */
+export const READY_ACCOUNT = { email: 'try@norvane.test', password: 'try-norvane' } as const;
 const ALLOWED_HEADERS = 'Content-Type, appKey, Accept-Language, token, sign';
 
 /** The stand-in's memory, readable and changeable by tests. */
@@ -81,10 +97,40 @@ export class StandInState {
   readonly sessions = new Map<string, string>();
   readonly requests: RecordedRequest[] = [];
   readonly feedback: Feedback[] = [];
+  /** Origins of the app's pages, allowed to use the inspection endpoints. */
+  readonly appOrigins: string[] = [];
   private readonly modes = new Map<string, ModeEntry>();
   private nextId = 10001;
+  /** Told of each code as it is "sent". */
+  onCode: ((sent: SentCode) => void) | undefined;
 
-  constructor(readonly appKey: string) {}
+  constructor(
+    readonly appKey: string,
+    /** Whether `READY_ACCOUNT` exists from the start and after every reset. */
+    readonly withReadyAccount = false,
+  ) {
+    this.addReadyAccount();
+  }
+
+  private addReadyAccount(): void {
+    if (this.withReadyAccount) this.addEmailAccount(READY_ACCOUNT.email, READY_ACCOUNT.password);
+  }
+
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > MAX_RECORDED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+  }
+
+  sendCode(sent: SentCode): void {
+    if (sent.channel === 'email')
+      this.emailCodes.set(
+        `${sent.to.toLowerCase()}|${sent.purpose === 'registration' ? 1 : 2}`,
+        sent.code,
+      );
+    else this.smsCodes.set(sent.to, sent.code);
+    this.onCode?.(sent);
+  }
 
   setMode(route: RouteName, mode: AnswerMode, times?: number): void {
     this.modes.set(route, { mode, times });
@@ -157,6 +203,7 @@ export class StandInState {
     this.requests.length = 0;
     this.feedback.length = 0;
     this.modes.clear();
+    this.addReadyAccount();
   }
 
   newSession(account: Account): string {
@@ -199,12 +246,77 @@ export function expectedSign(appKey: string, params: Record<string, unknown>): s
 
 type Envelope = { code: number; msg: string } & Record<string, unknown>;
 
-function ok(extra: Record<string, unknown> = {}): Envelope {
-  return { code: 200, msg: '操作成功', ...extra };
+export type Lang = 'en' | 'zh' | 'ko';
+
+/** The service's messages in the languages it answers in. */
+export const MESSAGES = {
+  ok: { en: 'Success', zh: '操作成功', ko: '성공했습니다' },
+  badParams: { en: 'Invalid parameters', zh: '参数错误', ko: '잘못된 매개변수입니다' },
+  badEmail: {
+    en: 'Invalid e-mail address',
+    zh: '邮箱格式错误',
+    ko: '이메일 형식이 잘못되었습니다',
+  },
+  emailTaken: {
+    en: 'This e-mail address is already registered',
+    zh: '该邮箱已注册',
+    ko: '이미 가입된 이메일입니다',
+  },
+  emailUnknown: {
+    en: 'This e-mail address is not registered',
+    zh: '该邮箱未注册',
+    ko: '가입되지 않은 이메일입니다',
+  },
+  badPhone: {
+    en: 'Invalid mobile number',
+    zh: '手机号格式错误',
+    ko: '휴대폰 번호 형식이 잘못되었습니다',
+  },
+  wrongCode: { en: 'Wrong verification code', zh: '验证码错误', ko: '인증 코드가 틀렸습니다' },
+  wrongLogin: {
+    en: 'Wrong account or password',
+    zh: '账号或密码错误',
+    ko: '계정 또는 비밀번호가 틀렸습니다',
+  },
+  emptyPassword: { en: 'The password is empty', zh: '密码不能为空', ko: '비밀번호를 입력하세요' },
+  loginFirst: { en: 'Please sign in first', zh: '请先登录', ko: '먼저 로그인하세요' },
+  emptyFeedback: {
+    en: 'The feedback is empty',
+    zh: '反馈内容不能为空',
+    ko: '의견 내용을 입력하세요',
+  },
+  badAppKey: { en: 'Unknown appKey', zh: 'appKey错误', ko: '알 수 없는 appKey입니다' },
+  badSign: { en: 'Wrong signature', zh: '签名错误', ko: '서명이 잘못되었습니다' },
+  noSuchPath: { en: 'No such interface', zh: '接口不存在', ko: '없는 인터페이스입니다' },
+  badPath: { en: 'Bad path', zh: '路径错误', ko: '잘못된 경로입니다' },
+  notJson: { en: 'The body is not JSON', zh: '请求体不是JSON', ko: '본문이 JSON이 아닙니다' },
+} as const satisfies Record<string, Record<Lang, string>>;
+export type MessageKey = keyof typeof MESSAGES;
+
+/**
+ * The language of an "Accept-Language" value: the most preferred of Chinese, Korean and English;
+ * English for anything else.
+ */
+export function answerLanguage(header: string | undefined): Lang {
+  const ranked = (header ?? '')
+    .split(',')
+    .map((part, i) => {
+      const [tag, ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((x) => /^\s*q=([\d.]+)\s*$/.exec(x)?.[1]).find((x) => x !== undefined);
+      return { lang: tag.split('-')[0], q: q === undefined ? 1 : Number(q), i };
+    })
+    .filter((x) => x.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  for (const { lang } of ranked) if (lang === 'zh' || lang === 'ko' || lang === 'en') return lang;
+  return 'en';
 }
 
-function fail(code: number, msg: string): Envelope {
-  return { code, msg };
+function ok(lang: Lang, extra: Record<string, unknown> = {}): Envelope {
+  return { code: 200, msg: MESSAGES.ok[lang], ...extra };
+}
+
+function fail(code: number, key: MessageKey, lang: Lang): Envelope {
+  return { code, msg: MESSAGES[key][lang] };
 }
 
 function text(value: unknown): string {
@@ -229,6 +341,7 @@ function handleApi(
   query: Record<string, string>,
   body: Record<string, unknown>,
   token: string,
+  lang: Lang,
 ): Envelope | undefined {
   const path = `/${segments.join('/')}`;
   if (method === 'POST' && path === '/app/login/login') {
@@ -236,15 +349,16 @@ function handleApi(
     let account: Account | undefined;
     if ('code' in body) {
       const expected = state.smsCode(username);
-      if (!/^1\d{10}$/.test(username)) return fail(500, '手机号格式错误');
-      if (!expected || expected !== text(body.code)) return fail(500, '验证码错误');
+      if (!/^1\d{10}$/.test(username)) return fail(500, 'badPhone', lang);
+      if (!expected || expected !== text(body.code)) return fail(500, 'wrongCode', lang);
       state.smsCodes.delete(username);
       account = state.phoneAccount(username);
     } else {
       account = state.findEmail(username);
-      if (!account || account.password !== text(body.password)) return fail(500, '账号或密码错误');
+      if (!account || account.password !== text(body.password))
+        return fail(500, 'wrongLogin', lang);
     }
-    return ok({
+    return ok(lang, {
       token: state.newSession(account),
       user: { id: account.id, nickName: account.nickName, avatar: account.avatar },
     });
@@ -252,34 +366,39 @@ function handleApi(
   if (method === 'GET' && segments.length === 5 && path.startsWith('/app/login/sendEmail/')) {
     const email = segments[3];
     const type = segments[4];
-    if (query.email !== email || query.type !== type) return fail(500, '参数错误');
-    if (!EMAIL_RE.test(email)) return fail(500, '邮箱格式错误');
-    if (type === '1' && state.findEmail(email)) return fail(500, '该邮箱已注册');
-    if (type === '2' && !state.findEmail(email)) return fail(500, '该邮箱未注册');
-    if (type !== '1' && type !== '2') return fail(500, '参数错误');
-    state.emailCodes.set(`${email.toLowerCase()}|${type}`, state.newCode());
-    return ok();
+    if (query.email !== email || query.type !== type) return fail(500, 'badParams', lang);
+    if (!EMAIL_RE.test(email)) return fail(500, 'badEmail', lang);
+    if (type === '1' && state.findEmail(email)) return fail(500, 'emailTaken', lang);
+    if (type === '2' && !state.findEmail(email)) return fail(500, 'emailUnknown', lang);
+    if (type !== '1' && type !== '2') return fail(500, 'badParams', lang);
+    state.sendCode({
+      channel: 'email',
+      to: email,
+      purpose: type === '1' ? 'registration' : 'password reset',
+      code: state.newCode(),
+    });
+    return ok(lang);
   }
   if (method === 'POST' && path === '/app/login/emailRegister') {
     const email = text(body.email);
     const expected = state.emailCode(email, 1);
-    if (!expected || expected !== text(body.msg)) return fail(500, '验证码错误');
-    if (state.findEmail(email)) return fail(500, '该邮箱已注册');
-    if (text(body.password) === '') return fail(500, '密码不能为空');
+    if (!expected || expected !== text(body.msg)) return fail(500, 'wrongCode', lang);
+    if (state.findEmail(email)) return fail(500, 'emailTaken', lang);
+    if (text(body.password) === '') return fail(500, 'emptyPassword', lang);
     state.emailCodes.delete(`${email.toLowerCase()}|1`);
     state.addEmailAccount(email, text(body.password));
-    return ok();
+    return ok(lang);
   }
   if (method === 'POST' && path === '/app/login/email/password/forget') {
     const email = text(body.email);
     const expected = state.emailCode(email, 2);
     const account = state.findEmail(email);
-    if (!account) return fail(500, '该邮箱未注册');
-    if (!expected || expected !== text(body.msg)) return fail(500, '验证码错误');
-    if (text(body.password) === '') return fail(500, '密码不能为空');
+    if (!account) return fail(500, 'emailUnknown', lang);
+    if (!expected || expected !== text(body.msg)) return fail(500, 'wrongCode', lang);
+    if (text(body.password) === '') return fail(500, 'emptyPassword', lang);
     state.emailCodes.delete(`${email.toLowerCase()}|2`);
     account.password = text(body.password);
-    return ok();
+    return ok(lang);
   }
   if (
     method === 'GET' &&
@@ -288,25 +407,46 @@ function handleApi(
     segments[4] === '3'
   ) {
     const phone = segments[3];
-    if (!/^1\d{10}$/.test(phone)) return fail(500, '手机号格式错误');
-    state.smsCodes.set(phone, state.newCode());
-    return ok();
+    if (!/^1\d{10}$/.test(phone)) return fail(500, 'badPhone', lang);
+    state.sendCode({ channel: 'sms', to: phone, purpose: 'sign-in', code: state.newCode() });
+    return ok(lang);
   }
   const userId = state.sessions.get(token);
   if (method === 'POST' && path === '/app/feedback/submit') {
-    if (!userId) return fail(401, '请先登录');
-    if (text(body.suggest) === '') return fail(500, '反馈内容不能为空');
+    if (!userId) return fail(401, 'loginFirst', lang);
+    if (text(body.suggest) === '') return fail(500, 'emptyFeedback', lang);
     state.feedback.push({ userId, contact: text(body.contact), suggest: text(body.suggest) });
-    return ok();
+    return ok(lang);
   }
   if (method === 'POST' && path === '/app/member/cancel') {
-    if (!userId) return fail(401, '请先登录');
+    if (!userId) return fail(401, 'loginFirst', lang);
     const i = state.accounts.findIndex((a) => a.id === userId);
     if (i >= 0) state.accounts.splice(i, 1);
     for (const [t, id] of [...state.sessions]) if (id === userId) state.sessions.delete(t);
-    return ok();
+    return ok(lang);
   }
   return undefined;
+}
+
+const ROOT_TEXT: Record<Lang, { title: string; body: string }> = {
+  en: {
+    title: 'Norvane account API (local stand-in)',
+    body: 'A local stand-in of the maker&#39;s account service for development and tests. It keeps its accounts and codes in memory only: they start afresh each time it starts. The app calls it under /app/; verification codes are printed on the console of <code>npm start</code> instead of being sent.',
+  },
+  zh: {
+    title: 'Norvane 账号接口（本地替身）',
+    body: '用于开发和测试的本地账号服务替身。账号和验证码只保存在内存中，每次启动都会重新开始。应用通过 /app/ 调用它；验证码不会真的发送，而是打印在 <code>npm start</code> 的控制台上。',
+  },
+  ko: {
+    title: 'Norvane 계정 API (로컬 대역)',
+    body: '개발과 테스트를 위한 제조사 계정 서비스의 로컬 대역입니다. 계정과 인증 코드는 메모리에만 있으며 시작할 때마다 새로 시작합니다. 앱은 /app/ 아래로 호출하며, 인증 코드는 보내지 않고 <code>npm start</code> 콘솔에 출력합니다.',
+  },
+};
+
+function rootPage(lang: Lang): string {
+  const { title, body } = ROOT_TEXT[lang];
+  const htmlLang = { en: 'en', zh: 'zh-CN', ko: 'ko' }[lang];
+  return `<!doctype html><html lang="${htmlLang}"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
 }
 
 const AGREEMENT_PAGES: Record<string, { title: string; body: string }> = {
@@ -314,15 +454,23 @@ const AGREEMENT_PAGES: Record<string, { title: string; body: string }> = {
   'privacy.html': { title: '隐私政策', body: 'Norvane 隐私政策（本地测试页）' },
 };
 
+class BodyTooLarge extends Error {
+  constructor() {
+    super(`request body larger than ${MAX_BODY_BYTES} bytes`);
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > 1_000_000) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(c);
@@ -344,7 +492,8 @@ function send(
   type = 'application/json; charset=utf-8',
 ): void {
   res.statusCode = status;
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (!res.hasHeader('Access-Control-Allow-Origin'))
+    res.setHeader('Access-Control-Allow-Origin', '*');
   if (body !== undefined) {
     res.setHeader('Content-Type', type);
     res.end(body);
@@ -361,12 +510,33 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Whether a request may use the inspection endpoints: requests without an origin (the test
+ * runner, curl) and pages of the app's own origins. Any other web page could read the codes or
+ * reset the accounts.
+ */
+function inspectionAllowed(state: StandInState, req: IncomingMessage): boolean {
+  const origin = headerText(req, 'origin');
+  return origin === undefined || state.appOrigins.includes(origin);
+}
+
 async function handleInspection(
   state: StandInState,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
+  const origin = headerText(req, 'origin');
+  if (!inspectionAllowed(state, req)) {
+    res.setHeader('Vary', 'Origin');
+    res.statusCode = 403;
+    res.end();
+    return;
+  }
+  if (origin !== undefined) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+  }
   const name = url.pathname.slice(INSPECT_PREFIX.length);
   const q = Object.fromEntries(url.searchParams);
   const raw = req.method === 'POST' ? await readBody(req) : '';
@@ -423,8 +593,19 @@ async function handle(
   const method = req.method ?? 'GET';
 
   if (method === 'OPTIONS') {
+    if (url.pathname.startsWith(INSPECT_PREFIX)) {
+      res.setHeader('Vary', 'Origin');
+      if (!inspectionAllowed(state, req)) {
+        res.statusCode = 403;
+        res.end();
+        return;
+      }
+    }
     res.statusCode = 204;
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader(
+      'Access-Control-Allow-Origin',
+      url.pathname.startsWith(INSPECT_PREFIX) ? (headerText(req, 'origin') ?? '*') : '*',
+    );
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader(
       'Access-Control-Allow-Headers',
@@ -436,6 +617,11 @@ async function handle(
   }
 
   if (url.pathname.startsWith(INSPECT_PREFIX)) return handleInspection(state, req, res, url);
+
+  const lang = answerLanguage(headerText(req, 'accept-language'));
+  if (method === 'GET' && url.pathname === '/') {
+    return send(res, 200, rootPage(lang), 'text/html; charset=utf-8');
+  }
 
   const page = url.pathname.startsWith('/agreement/')
     ? AGREEMENT_PAGES[url.pathname.slice('/agreement/'.length)]
@@ -450,7 +636,7 @@ async function handle(
   try {
     segments = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
   } catch {
-    return sendJson(res, fail(400, '路径错误'));
+    return sendJson(res, fail(400, 'badPath', lang));
   }
   const query = Object.fromEntries(url.searchParams);
   let body: Record<string, unknown> = {};
@@ -460,7 +646,7 @@ async function handle(
       if (!isMap(parsed)) throw new Error('not an object');
       body = parsed;
     } catch {
-      return sendJson(res, fail(400, '请求体不是JSON'));
+      return sendJson(res, fail(400, 'notJson', lang));
     }
   }
   const headers: Record<string, string> = {};
@@ -469,12 +655,12 @@ async function handle(
     if (v !== undefined) headers[name] = v;
   }
   const record: RecordedRequest = { method, path: url.pathname, query, headers, body };
-  state.requests.push(record);
+  state.record(record);
 
   const route = routeOf(url.pathname);
   if (!route) {
     record.answerCode = 404;
-    return sendJson(res, fail(404, '接口不存在'), 404);
+    return sendJson(res, fail(404, 'noSuchPath', lang), 404);
   }
 
   const mode = state.takeMode(url.pathname);
@@ -496,18 +682,18 @@ async function handle(
   // The real API refuses an unknown app or an unsigned request inside the envelope.
   if (headers.appKey !== state.appKey) {
     record.answerCode = 401;
-    return sendJson(res, fail(401, 'appKey错误'));
+    return sendJson(res, fail(401, 'badAppKey', lang));
   }
   const params = method === 'GET' ? query : body;
   if ((headers.sign ?? '') !== expectedSign(state.appKey, params)) {
     record.answerCode = 403;
-    return sendJson(res, fail(403, '签名错误'));
+    return sendJson(res, fail(403, 'badSign', lang));
   }
 
-  const answer = handleApi(state, method, segments, query, body, headers.token ?? '');
+  const answer = handleApi(state, method, segments, query, body, headers.token ?? '', lang);
   if (!answer) {
     record.answerCode = 404;
-    return sendJson(res, fail(404, '接口不存在'));
+    return sendJson(res, fail(404, 'noSuchPath', lang));
   }
   record.answerCode = answer.code;
   return sendJson(res, answer);
@@ -525,16 +711,25 @@ export interface StandInOptions {
   host?: string;
   /** The app key the stand-in accepts; the app's development default when absent. */
   appKey?: string;
+  /** Create `READY_ACCOUNT` at start (and again after a reset). */
+  readyAccount?: boolean;
+  /** Origins of the app's pages that may use the inspection endpoints. */
+  appOrigins?: string[];
+  /** Told of each verification code as it is "sent". */
+  onCode?: (sent: SentCode) => void;
 }
 
 export const DEFAULT_APP_KEY = process.env.VITE_API_APP_KEY || 'norvane-dev-app-key';
 
 export async function startAccountStandIn(options: StandInOptions = {}): Promise<AccountStandIn> {
-  const state = new StandInState(options.appKey ?? DEFAULT_APP_KEY);
+  const state = new StandInState(options.appKey ?? DEFAULT_APP_KEY, options.readyAccount ?? false);
+  state.appOrigins.push(...(options.appOrigins ?? []));
+  state.onCode = options.onCode;
   const host = options.host ?? '127.0.0.1';
   const server = createServer((req, res) => {
     handle(state, req, res).catch((e: unknown) => {
-      if (!res.headersSent) sendJson(res, { error: String(e) }, 400);
+      if (!res.headersSent)
+        sendJson(res, { error: String(e) }, e instanceof BodyTooLarge ? 413 : 400);
       else res.end();
     });
   });

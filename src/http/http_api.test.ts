@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountStandIn, type AccountStandIn } from '../../dev/account_api/server';
+import { MESSAGES, startAccountStandIn, type AccountStandIn } from '../../dev/account_api/server';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { overrideSettings, resetSettings } from '../common/settings';
@@ -261,7 +261,7 @@ describe('account requests', () => {
   it('a wrong password is refused with the server message', async () => {
     standIn.state.addEmailAccount('a@b.cn', 'pw');
     expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'PW' })).toBeUndefined();
-    expect(p.overlays.toasts).toEqual(['账号或密码错误']);
+    expect(p.overlays.toasts).toEqual([MESSAGES.wrongLogin.en]);
   });
 
   it.each([

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startAccountStandIn, type AccountStandIn } from '../../../dev/account_api/server';
+import {
+  MESSAGES,
+  startAccountStandIn,
+  type AccountStandIn,
+} from '../../../dev/account_api/server';
 import { Registry } from '../../common/registry';
 import { resetSettings } from '../../common/settings';
 import { Nav } from '../../helper/navigator';
@@ -92,7 +96,7 @@ describe('send-code label', () => {
     await open('forgot-link');
     type('email-field', 'nobody@example.com');
     tapSend();
-    await eventually(() => expect(p.overlays.toasts).toEqual(['该邮箱未注册']));
+    await eventually(() => expect(p.overlays.toasts).toEqual([MESSAGES.emailUnknown.en]));
     expect(standIn.state.apiRequests()[0].query).toEqual({
       email: 'nobody@example.com',
       type: '2',
@@ -180,7 +184,7 @@ describe('registration and reset', () => {
     type('password-field', 'pw');
     type('repassword-field', 'pw');
     submit('register');
-    await eventually(() => expect(p.overlays.toasts).toEqual(['验证码错误']));
+    await eventually(() => expect(p.overlays.toasts).toEqual([MESSAGES.wrongCode.en]));
     expect(Nav.top?.name).toBe('EmailCodePage');
     expect(field('code-field').value).toBe('000000');
   });

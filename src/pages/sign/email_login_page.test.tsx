@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountStandIn, type AccountStandIn } from '../../../dev/account_api/server';
+import {
+  MESSAGES,
+  startAccountStandIn,
+  type AccountStandIn,
+} from '../../../dev/account_api/server';
 import { Registry } from '../../common/registry';
 import { resetSettings } from '../../common/settings';
 import { Nav } from '../../helper/navigator';
@@ -79,7 +83,7 @@ describe('e-mail sign-in', () => {
     await open();
     fill('ann@example.com', 'secret');
     tapLogin();
-    await waitFor(() => expect(p.overlays.toasts).toEqual(['账号或密码错误']));
+    await waitFor(() => expect(p.overlays.toasts).toEqual([MESSAGES.wrongLogin.en]));
     expect(Nav.top?.name).toBe('EmailLoginPage');
     expect(p.overlays.progressVisible).toBe(false);
     expect((screen.getByTestId('email-field') as HTMLInputElement).value).toBe('ann@example.com');
