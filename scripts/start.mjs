@@ -2,24 +2,73 @@
 // and the simulated players.
 import { createServer } from 'vite';
 
+const host = '127.0.0.1';
 const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
 
-const standInBase = `http://127.0.0.1:${standInPort}`;
+const standInBase = `http://${host}:${standInPort}`;
 process.env.VITE_API_BASE_URL ??= `${standInBase}/`;
 process.env.VITE_AGREEMENT_BASE_URL ??= `${standInBase}/agreement/`;
 process.env.VITE_SPEECH_SERVICE_BASE_URL ??= `${standInBase}/speech/`;
 
-const vite = await createServer({ server: { host: '127.0.0.1' } });
-const { startAccountStandIn } = await vite.ssrLoadModule('/dev/account_api/server.ts');
-const standIn = await startAccountStandIn({ port: standInPort, host: '127.0.0.1' });
+const vite = await createServer({ server: { host } });
+const load = (path) => vite.ssrLoadModule(path);
+
+/** A line on the console, in the dev server's own style. */
+const say = (text = '') => console.log(text === '' ? '' : `  ${text}`);
+
+/**
+ * The stand-ins of the outside services. Each starts in this process and gives its address, the
+ * lines it adds to the start banner, and `appOrigins(origins)` to learn the dev server's address.
+ */
+const standIns = [
+  {
+    name: 'Account API stand-in',
+    async start() {
+      const { startAccountStandIn, READY_ACCOUNT } = await load('/dev/account_api/server.ts');
+      const server = await startAccountStandIn({
+        port: standInPort,
+        host,
+        readyAccount: true,
+        onCode: ({ channel, to, purpose, code }) =>
+          say(`[code] ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${to} (${purpose}): ${code}`),
+      });
+      return {
+        url: server.url,
+        close: () => server.close(),
+        appOrigins: (origins) => server.state.appOrigins.push(...origins),
+        banner: [
+          `Ready account: ${READY_ACCOUNT.email}  password: ${READY_ACCOUNT.password}`,
+          'Verification codes are printed here as the stand-in "sends" them.',
+        ],
+      };
+    },
+  },
+];
+
+const started = [];
+for (const standIn of standIns) started.push({ name: standIn.name, ...(await standIn.start()) });
 await vite.listen();
 
-console.log(`\n  Account API stand-in: ${standIn.url}`);
+const appOrigins = [...(vite.resolvedUrls?.local ?? []), ...(vite.resolvedUrls?.network ?? [])].map(
+  (url) => new URL(url).origin,
+);
+for (const s of started) s.appOrigins?.(appOrigins);
+
+const { demoPlayers } = await load('/src/platform/ble/sim/sim_setup.ts');
+
+say();
+for (const s of started) {
+  say(`${s.name}: ${s.url}`);
+  for (const line of s.banner ?? []) say(`  ${line}`);
+}
 vite.printUrls();
-console.log('  Simulated players are on (see README: choosing the Bluetooth adapter).\n');
+say('Simulated players (they start afresh on every reload):');
+for (const player of demoPlayers()) say(`  ${player.name}  password: ${player.password}`);
+say('See the README, section "Try it".');
+say();
 
 const stop = async () => {
-  await standIn.close();
+  for (const s of started.reverse()) await s.close();
   await vite.close();
   process.exit(0);
 };

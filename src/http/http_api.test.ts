@@ -107,6 +107,7 @@ describe('per-request headers', () => {
 
     const [sms, feedback] = standIn.state.apiRequests();
     expect(sms.headers).toMatchObject({
+      'Content-Type': 'application/json',
       appKey: APP_KEY,
       'Accept-Language': 'en-GB',
       token: '',
@@ -144,6 +145,37 @@ describe('per-request headers', () => {
     });
     expect(standIn.state.apiRequests()[0].body).toEqual({ username: 'a@b.cn', password: 'x' });
     expect(standIn.state.apiRequests()[0].answerCode).not.toBe(403);
+  });
+
+  it('hides secrets nested at any depth of a request or answer', async () => {
+    standIn.state.setMode('/app/login/login', {
+      kind: 'body',
+      body: {
+        code: 200,
+        user: { id: '1', token: 'deep-user-token', session: { token: 'deeper-token' } },
+        data: [{ password: 'listed-password' }],
+        token: 'top-token',
+      },
+    });
+    await HttpApi.post('/app/login/login', {
+      data: { username: 'a', profile: { password: 'nested-pw', list: [{ code: '112233' }] } },
+    });
+    await HttpApi.get('/app/login/sendEmail/x/1', { param: { filter: { token: 'query-token' } } });
+    const log = DebugLog.lines().join('\n');
+    // The nesting is written out, only the secret values are hidden.
+    expect(log).toContain('session');
+    expect(log).toContain('profile');
+    for (const secret of [
+      'deep-user-token',
+      'deeper-token',
+      'listed-password',
+      'top-token',
+      'nested-pw',
+      '112233',
+      'query-token',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
   });
 
   it('keeps secrets out of the debug log', async () => {
@@ -286,6 +318,20 @@ describe('account requests', () => {
     standIn.state.setMode('/app/login/login', {
       kind: 'body',
       body: { code: 200, msg: '操作成功', token: 't', user: 'nobody' },
+    });
+    expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'x' })).toBeUndefined();
+    expect(p.overlays.toasts).toEqual([tr('loginFailed')]);
+  });
+
+  it.each([
+    ['"user" a text beside a "data" object', { user: 'nobody', data: { id: '9' } }],
+    ['"user" a list', { user: [{ id: '9' }] }],
+    ['"user" a number beside "data"', { user: 5, data: { id: '9' } }],
+    ['neither', {}],
+  ])('a success answer with %s is a failure', async (_name, members) => {
+    standIn.state.setMode('/app/login/login', {
+      kind: 'body',
+      body: { code: 200, token: 't', ...members },
     });
     expect(await HttpProvider.sendLogin({ username: 'a@b.cn', password: 'x' })).toBeUndefined();
     expect(p.overlays.toasts).toEqual([tr('loginFailed')]);

@@ -2,6 +2,7 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -11,7 +12,9 @@ import { settings } from '../common/settings';
 import { dismissProgress, showToast } from '../common/ui';
 import { UserStore } from '../helper/user_store';
 import { currentLocale, tr } from '../message';
+import { platform, hasPlatform } from '../platform/platform';
 import { md5Hex } from '../tool/md5';
+import { nativeAxiosAdapter } from './native_adapter';
 
 /** A request's parameters: text keys, plain values. */
 export type ParamMap = Record<string, unknown>;
@@ -23,10 +26,13 @@ export type JsonMap = Record<string, unknown>;
 const CONNECT_TIMEOUT_MS = 60_000;
 const RECEIVE_TIMEOUT_MS = 60_000;
 
-/** Header and body members that never reach the debug log. */
+/** Header and body members that never reach the debug log, at any depth. */
 const SECRET_HEADERS = new Set(['token', 'appkey', 'sign']);
-const SECRET_BODY_KEYS = new Set(['password', 'msg', 'code']);
+const SECRET_BODY_KEYS = new Set(['password', 'msg', 'code', 'token']);
+const SECRET_ANSWER_KEYS = new Set(['token', 'password']);
 const HIDDEN = '***';
+/** Nesting below this is not written out. */
+const MAX_LOG_DEPTH = 8;
 
 export type HttpErrorKind =
   'connectTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
@@ -56,10 +62,17 @@ function withoutSign(params: ParamMap | undefined): ParamMap | undefined {
   return copy;
 }
 
-function redactMap(map: unknown, secretKeys: Set<string>): unknown {
-  if (!isJsonMap(map)) return map;
+/** A copy for the log with the secret members hidden in every nested object and list. */
+export function redactMap(value: unknown, secretKeys: Set<string>, depth = 0): unknown {
+  if (Array.isArray(value)) {
+    if (depth >= MAX_LOG_DEPTH) return '[…]';
+    return value.map((v) => redactMap(v, secretKeys, depth + 1));
+  }
+  if (!isJsonMap(value)) return value;
+  if (depth >= MAX_LOG_DEPTH) return '{…}';
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(map)) out[k] = secretKeys.has(k.toLowerCase()) ? HIDDEN : v;
+  for (const [k, v] of Object.entries(value))
+    out[k] = secretKeys.has(k.toLowerCase()) ? HIDDEN : redactMap(v, secretKeys, depth + 1);
   return out;
 }
 
@@ -139,6 +152,7 @@ export class HttpApi {
       headers: { 'Content-Type': 'application/json', appKey: this.apiAppKey },
       validateStatus: (status) => status >= 200 && status <= 299,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+      adapter: this.adapter(),
     });
     client.interceptors.request.use((config) => {
       debugPrint('onRequest ：', this.describeRequest(config));
@@ -158,6 +172,14 @@ export class HttpApi {
       },
     );
     this._client = client;
+  }
+
+  /** The transport the platform chose: native HTTP on the phone, XHR in the browser. */
+  private adapter(): AxiosRequestConfig['adapter'] {
+    const port = hasPlatform() ? platform().http : undefined;
+    if (port?.kind === 'native') return nativeAxiosAdapter(port.http, AxiosError);
+    if (port?.kind === 'xhr') return 'xhr';
+    return undefined;
   }
 
   /** "Accept-Language": language and country of the device locale, e.g. en-GB. */
@@ -198,7 +220,11 @@ export class HttpApi {
     const client = this.client;
     const params = withoutSign(options.param);
     const headers = this.setHeaders(params);
-    return this.send(() => client.get(path, { params, headers }));
+    // A GET has no body, and the XHR transport drops "Content-Type" for a request without data:
+    // a null body that stays null keeps the header on every transport.
+    return this.send(() =>
+      client.get(path, { params, headers, data: null, transformRequest: (d: unknown) => d }),
+    );
   }
 
   private async send(issue: () => Promise<AxiosResponse>): Promise<JsonMap | undefined> {
@@ -224,7 +250,7 @@ export class HttpApi {
       method: config.method?.toUpperCase(),
       baseURL: config.baseURL,
       url: config.url,
-      params: config.params,
+      params: redactMap(config.params, SECRET_BODY_KEYS),
       data: redactMap(parsedBody(config.data), SECRET_BODY_KEYS),
       headers: redactHeaders(config.headers),
     };
@@ -234,7 +260,7 @@ export class HttpApi {
     return {
       status: response.status,
       url: response.config.url,
-      data: redactMap(parsedBody(response.data), new Set(['token'])),
+      data: redactMap(parsedBody(response.data), SECRET_ANSWER_KEYS),
     };
   }
 }

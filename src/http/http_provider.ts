@@ -25,7 +25,9 @@ export class HttpProvider {
   static async sendLogin(params: ParamMap): Promise<UserModel | undefined> {
     const answer = await HttpApi.post('/app/login/login', { data: params });
     if (!accepted(answer) || !answer) return undefined;
-    if (!isJsonMap(answer.user) && !isJsonMap(answer.data)) {
+    // The user is under "user", or under "data" only when "user" is absent.
+    const userless = answer.user === undefined || answer.user === null;
+    if (userless ? !isJsonMap(answer.data) : !isJsonMap(answer.user)) {
       debugPrint('登录应答没有用户数据');
       showToast(tr('loginFailed'));
       return undefined;

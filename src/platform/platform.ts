@@ -3,6 +3,7 @@ import type { BlePort } from './ble/ble_port';
 import type { AssetsPort } from './assets';
 import type { BrowserPort } from './browser';
 import type { FilesPort } from './files';
+import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
 import type { LocalePort } from './locale';
 import type { OverlayPort } from './overlays';
@@ -30,6 +31,8 @@ export interface Platform {
   secureStore: SecureStorePort;
   /** The system's in-app browser tab. */
   browser: BrowserPort;
+  /** The account requests' transport; the HTTP client's default when absent (Node tests). */
+  http?: HttpPort;
 }
 
 let current: Platform | undefined;

@@ -5,6 +5,7 @@ import { FetchAssets } from './assets';
 import { WindowBrowser } from './browser';
 import { CapacitorBrowser } from './browser_capacitor';
 import { CapacitorFiles } from './files_capacitor';
+import { httpPortFor } from './http_capacitor';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { CapacitorLifecycle } from './lifecycle_capacitor';
 import { BrowserLocale } from './locale';
@@ -62,6 +63,7 @@ export function createAppPlatform(): AppPlatform {
     permissions: native ? new CapacitorPermissions() : ScriptedPermissions.fromGlobal(),
     secureStore: native ? new CapacitorSecureStore() : new BrowserSecureStore(),
     browser: native ? new CapacitorBrowser() : new WindowBrowser(),
+    http: httpPortFor(native),
   };
 }
 

@@ -190,6 +190,19 @@ describe('demo number', () => {
     expect(standIn.state.apiRequests()).toEqual([]);
   });
 
+  it('without a demo user id the demo number is refused and nobody is signed in', async () => {
+    await open({ tick: true, settings: { ...demo, demoUserId: '' }, fakeTimeouts: true });
+    typePhone('13900000000');
+    typeCode('9');
+    login();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(p.overlays.toasts).toEqual([tr('loginFailed')]);
+    expect(p.overlays.progressVisible).toBe(false);
+    expect(Nav.top?.name).toBe('PhoneLoginPage');
+    expect(UserStore.shared.user).toBeUndefined();
+    expect(standIn.state.apiRequests()).toEqual([]);
+  });
+
   it('another number still goes to the server', async () => {
     await open({ tick: true, settings: demo });
     typePhone('13800000000');

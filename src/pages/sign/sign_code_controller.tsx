@@ -105,6 +105,11 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
     if (isDemoNumber(number)) {
       await Clock.delay(1000);
       user = demoUser();
+      // A demo number without its user id would sign in nobody and leave the app signed out.
+      if (!user.id) {
+        user = undefined;
+        showToast(tr('loginFailed'));
+      }
     } else {
       user = await HttpProvider.sendLogin({ username: number, code });
     }
