@@ -198,6 +198,8 @@ export const enUS: Readonly<Record<string, string>> = {
   fileSizeExceedsLimit: 'File size exceeds 5MB',
   fileImportSuccess: 'File imported successfully',
   fileImportFailed: 'File imported failed',
+  localDataReset:
+    'The saved player data could not be read. It was kept aside and the app starts with empty data.',
   selectUploadMethod: 'Choose upload method',
   uploadMP3WMVOnly: 'Please upload an audio file in MP3 or WMV format, no larger than 5MB',
   delete: 'Delete',

@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BleService } from './ble/ble_service';
 import { DebugLog } from './common/log';
 import { Registry } from './common/registry';
-import { DbService } from './controller/db_service';
+import initSqlJs from 'sql.js';
+import { AppDatabase, DbService } from './controller/db_service';
+import { DeviceManagerController } from './controller/device_manager_controller';
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './controller/pref_controller';
 import { UserStore } from './helper/user_store';
-import { currentLocale } from './message';
+import { currentLocale, tr } from './message';
 import { joinPath } from './platform/files';
 import { setPlatform } from './platform/platform';
 import { createNodePlatform } from './platform/platform_node';
@@ -38,18 +40,37 @@ describe('start-up', () => {
     expect(Registry.delete(BleService)).toBe(false);
   });
 
-  it('still starts, signed out and with the database file kept, when both are damaged', async () => {
+  it('still starts, signed out and on a fresh database with the damaged file kept, when both are damaged', async () => {
     DebugLog.setConsole(false);
-    const p = setPlatform(
-      createNodePlatform({ prefs: { user: '{"id":', temp_data_key3: 'true' } }),
-    );
+    const p = createNodePlatform({ prefs: { user: '{"id":', temp_data_key3: 'true' } });
+    setPlatform(p);
     const dbPath = joinPath(await p.files.databasesDir(), 'local.db');
     const garbage = new TextEncoder().encode('not a database at all, just bytes');
     await p.files.writeFile(dbPath, garbage);
     await startUp();
     expect(UserStore.shared.isLogin).toBe(false);
-    expect(DbService.instance.openError).toBeTruthy();
-    expect(await p.files.readFile(dbPath)).toEqual(garbage);
+    expect(DbService.instance.openError).toBeUndefined();
+    expect(await p.files.readFile(`${dbPath}.damaged-1`)).toEqual(garbage);
+    expect(p.overlays.toasts).toEqual([tr('localDataReset')]);
     expect(Registry.isRegistered(BleService)).toBe(true);
+  });
+
+  it('seals the clear-text passwords an older version stored', async () => {
+    DebugLog.setConsole(false);
+    const p = setPlatform(createNodePlatform({ prefs: { temp_data_key3: 'true' } }));
+    const dbPath = joinPath(await p.files.databasesDir(), 'local.db');
+    const SQL = await initSqlJs();
+    const old = new SQL.Database(await p.assets.read('images/local.db'));
+    old.run("INSERT INTO device_list (userId, remoteId, password) VALUES ('u', 'AA', '654321')");
+    await p.files.writeFile(dbPath, old.export());
+    old.close();
+
+    await startUp();
+
+    const rows = await Registry.find(AppDatabase).db.query('SELECT password FROM device_list');
+    expect(rows).toEqual([{ password: expect.stringMatching(/^enc:v1:/) }]);
+    expect(await new DeviceManagerController().getDevicePassword({ remoteId: 'AA' })).toBe(
+      '654321',
+    );
   });
 });

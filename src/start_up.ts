@@ -2,6 +2,7 @@ import { Registry } from './common/registry';
 import { debugPrint } from './common/log';
 import { BleService } from './ble/ble_service';
 import { DbService } from './controller/db_service';
+import { DeviceManagerController } from './controller/device_manager_controller';
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './controller/pref_controller';
 import { UserStore } from './helper/user_store';
@@ -30,13 +31,19 @@ export async function startUp(): Promise<void> {
   const users = await new UserStore().init();
   Registry.put(UserStore, users);
 
+  // Before the database opens: it may have to tell the user something.
+  setCurrentLocale(await p.locale.deviceLocale());
+
   const db = await DbService.instance.init();
   Registry.put(DbService, db, { permanent: true });
+  if (db.db) {
+    await new DeviceManagerController()
+      .sealClearPasswords()
+      .catch((e: unknown) => debugPrint('旧版设备密码加密失败', e));
+  }
 
   Registry.put(BleService, new BleService(), { permanent: true });
   Registry.put(DeviceVoiceController, new DeviceVoiceController(), { permanent: true });
 
-  // The app root reads the device locale at the moment it is built.
-  setCurrentLocale(await p.locale.deviceLocale());
   debugPrint('startUp done');
 }

@@ -73,10 +73,12 @@ describe('getValueOrDefault', () => {
   });
 
   it.each([
-    ['text', 0],
-    [5, ''],
-  ])('refuses %j for a default of another type (%j)', (value, fallback) => {
-    expect(() => getValueOrDefault(value, fallback)).toThrow(TypeError);
+    ['text', 0, 0],
+    [5, '', ''],
+    [new Uint8Array([1]), '', ''],
+    [2.5, 'x', 'x'],
+  ])('reads %j as absent for a default of another type (%j)', (value, fallback, expected) => {
+    expect(getValueOrDefault(value, fallback)).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
 import type { BaseDbModel, DbMap } from '../model/base_db_model';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite';
@@ -30,7 +31,8 @@ function quote(name: string): string {
 
 /**
  * Reads one column value: an absent value gives the default, a flag reads as true for the
- * integer 1 (SQLite keeps flags as integers), anything else must already have the default's type.
+ * integer 1 (SQLite keeps flags as integers). A value of another type than the default's (a
+ * damaged or foreign row: SQLite does not enforce column types) also reads as absent.
  */
 export function getValueOrDefault<T>(value: unknown, defaultValue: T): T {
   const kind = typeof defaultValue;
@@ -40,7 +42,8 @@ export function getValueOrDefault<T>(value: unknown, defaultValue: T): T {
   }
   if (kind === 'boolean') return (value === 1) as T;
   if ((kind === 'number' || kind === 'string') && typeof value !== kind) {
-    throw new TypeError(`column value ${String(value)} is a ${typeof value}, expected a ${kind}`);
+    debugPrint(`列值类型不符，按缺省读取: ${typeof value}, 应为 ${kind}`);
+    return defaultValue;
   }
   return value as T;
 }

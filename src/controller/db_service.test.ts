@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../common/log';
+import { tr } from '../message';
 import { Registry } from '../common/registry';
 import { BaseDbModel, type DbMap } from '../model/base_db_model';
 import { NodeAssets } from '../platform/assets_node';
@@ -151,34 +152,91 @@ describe('DbService', () => {
       ]);
     });
 
-    it('reports a file that is not SQLite, keeps it, starts anyway and lets table operations reject', async () => {
+    const garbage = new TextEncoder().encode(
+      'PK\u0003\u0004 certainly not an SQLite database file, just bytes',
+    );
+    const sqliteHeaderThenNoise = new Uint8Array(4096).fill(0x5a);
+    sqliteHeaderThenNoise.set(new TextEncoder().encode('SQLite format 3\u0000'));
+
+    it.each([
+      { what: 'a file that is not SQLite', bytes: garbage },
+      { what: 'a damaged SQLite file', bytes: sqliteHeaderThenNoise },
+    ])(
+      'moves $what aside, never over an older one, starts on the template and tells the user once',
+      async ({ bytes }) => {
+        await start({ temp_data_key3: 'true' });
+        const older = new TextEncoder().encode('kept from an earlier failure');
+        writeFileSync(`${dbPath}.damaged-1`, older);
+        writeFileSync(dbPath, bytes);
+
+        const service = await init();
+
+        expect(service.openError).toBeUndefined();
+        expect(service.setAsidePath).toBe(`${dbPath}.damaged-2`);
+        expect(new Uint8Array(readFileSync(`${dbPath}.damaged-2`))).toEqual(bytes);
+        expect(new Uint8Array(readFileSync(`${dbPath}.damaged-1`))).toEqual(older);
+        expect(p.overlays.toasts).toEqual([tr('localDataReset')]);
+        const file = await inspectFile(dbPath);
+        expect(file.columns).toHaveLength(23);
+        expect(file.version).toBe(12);
+        await new RowController().insertMap({ remoteId: 'AA' });
+
+        // The next start opens the fresh copy and says nothing.
+        p.overlays.toasts.length = 0;
+        Registry.reset();
+        Registry.put(PrefController, await new PrefController().init(), { permanent: true });
+        const again = await init();
+        expect(again.setAsidePath).toBeUndefined();
+        expect(p.overlays.toasts).toEqual([]);
+        expect(await again.db!.query('SELECT remoteId FROM device_list')).toEqual([
+          { remoteId: 'AA' },
+        ]);
+      },
+    );
+
+    it.each([
+      { what: 'an empty file', statements: [] as string[] },
+      { what: 'a file without the app tables', statements: ['CREATE TABLE other (x)'] },
+    ])('replaces $what by the template, silently', async ({ statements }) => {
       await start({ temp_data_key3: 'true' });
-      const garbage = new TextEncoder().encode(
-        'PK\u0003\u0004 certainly not an SQLite database file, just bytes',
+      writeFileSync(
+        dbPath,
+        statements.length ? await makeDbBytes(statements, 3) : new Uint8Array(),
       );
-      writeFileSync(dbPath, garbage);
 
       const service = await init();
 
-      expect(service.openError).toMatch(/cannot open .*local\.db/);
-      expect(service.db).toBeUndefined();
-      expect(Registry.isRegistered(AppDatabase)).toBe(false);
-      expect(DebugLog.lines().some((l) => l.includes('数据库打开失败'))).toBe(true);
-      expect(new Uint8Array(readFileSync(dbPath))).toEqual(garbage);
-
-      const controller = new RowController();
-      await expect(controller.selectList()).rejects.toBeInstanceOf(DatabaseUnavailableError);
-      await expect(controller.insertMap({ remoteId: 'AA' })).rejects.toThrow(
-        /not open .*cannot open/,
-      );
+      expect(service.openError).toBeUndefined();
+      expect(service.setAsidePath).toBeUndefined();
+      expect(p.overlays.toasts).toEqual([]);
+      const file = await inspectFile(dbPath);
+      expect(file.columns).toHaveLength(23);
+      expect(file.version).toBe(12);
+      expect(await service.db!.query('PRAGMA table_info(device_list)')).toHaveLength(4);
     });
 
-    it('reports a template that cannot be copied and leaves no file behind', async () => {
+    it('reports a template that cannot be copied, leaves no file behind and lets table operations reject', async () => {
       await start({ temp_data_key3: 'true' });
       p.assets = new NodeAssets(mkdtempSync(nodePath.join(tmpdir(), 'no-assets-')));
       const service = await init();
       expect(service.openError).toMatch(/template/);
       expect(existsSync(dbPath)).toBe(false);
+      expect(service.db).toBeUndefined();
+      expect(Registry.isRegistered(AppDatabase)).toBe(false);
+      expect(DebugLog.lines().some((l) => l.includes('数据库打开失败'))).toBe(true);
+
+      const controller = new RowController();
+      await expect(controller.selectList()).rejects.toBeInstanceOf(DatabaseUnavailableError);
+      await expect(controller.insertMap({ remoteId: 'AA' })).rejects.toThrow(/not open .*template/);
+    });
+
+    it('moves an unreadable file aside even when the template then cannot be copied', async () => {
+      await start({ temp_data_key3: 'true' });
+      p.assets = new NodeAssets(mkdtempSync(nodePath.join(tmpdir(), 'no-assets-')));
+      writeFileSync(dbPath, garbage);
+      const service = await init();
+      expect(service.openError).toMatch(/template/);
+      expect(new Uint8Array(readFileSync(`${dbPath}.damaged-1`))).toEqual(garbage);
       expect(service.db).toBeUndefined();
     });
   });
@@ -212,15 +270,15 @@ describe('DbService', () => {
     );
 
     it.each([
-      { case: 'a new file (version 0)', old: 0 },
-      { case: 'a file of a newer build', old: 20 },
-    ])('does not upgrade $case, only stores the version', async ({ old }) => {
+      { case: 'a new file (version 0), which gets the build number', old: 0, stored: 12 },
+      { case: 'a file of a newer build, which keeps its version', old: 20, stored: 20 },
+    ])('does not upgrade $case', async ({ old, stored }) => {
       await start({ temp_data_key3: 'true' });
       writeFileSync(dbPath, await makeDbBytes([DEVICE_LIST, OLD_COMMAND_LIST], old));
       await init();
       const file = await inspectFile(dbPath);
       expect(file.columns).not.toContain('reactionSongs');
-      expect(file.version).toBe(12);
+      expect(file.version).toBe(stored);
       expect(DebugLog.lines().some((l) => l.startsWith('onUpgrade'))).toBe(false);
     });
 

@@ -2,6 +2,8 @@ import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
 import type { PackageInfo } from '../platform/app_info';
 import { joinPath } from '../platform/files';
+import { showToast } from '../common/ui';
+import { tr } from '../message';
 import { platform } from '../platform/platform';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { PrefController } from './pref_controller';
@@ -45,9 +47,14 @@ function parseVersion(buildNumber: string): number | undefined {
   return n <= 0x7fffffff ? n : undefined;
 }
 
+/** The tables the app keeps; a file with none of them holds nothing of the app's. */
+const APP_TABLES = ['device_list', 'command_list'];
+
 /**
- * Opens "local.db" at start-up. A file that cannot be opened is reported through `openError` and
- * left as it is; the app then runs without the local tables.
+ * Opens "local.db" at start-up. An empty or table-less file is replaced by the template; a file
+ * that cannot be opened is moved aside (kept, under a new name) and the app starts on a fresh copy
+ * of the template, telling the user once. When even that fails, the reason is in `openError` and
+ * the app runs without the local tables.
  */
 export class DbService {
   private static _instance: DbService | undefined;
@@ -57,6 +64,8 @@ export class DbService {
   openError: string | undefined;
   /** The database file. */
   path = '';
+  /** Where a file that could not be opened was moved, when one was. */
+  setAsidePath: string | undefined;
 
   static get instance(): DbService {
     return (DbService._instance ??= new DbService());
@@ -78,6 +87,7 @@ export class DbService {
   async init(): Promise<DbService> {
     if (this._db) return this;
     this.openError = undefined;
+    this.setAsidePath = undefined;
     try {
       await this._open();
     } catch (e) {
@@ -103,29 +113,47 @@ export class DbService {
       if (await p.files.exists(path)) await p.files.deleteFile(path);
     }
 
-    if (!(await p.files.exists(path))) {
-      try {
-        const bytes = await p.assets.read(DB_TEMPLATE_ASSET);
-        await p.files.writeFile(path, bytes);
-      } catch (e) {
-        // A half-written copy would count as the database on the next start; remove it.
-        await p.files.deleteFile(path).catch(() => undefined);
-        this._fail(`cannot copy the template database to ${path}: ${errorText(e)}`);
-        return;
-      }
-    }
+    if (!(await p.files.exists(path)) && !(await this._copyTemplate(path))) return;
 
     debugPrint('dbInitFilePath = ' + path);
 
     this._packageInfo = await p.appInfo.packageInfo();
     const version = parseVersion(this._packageInfo.buildNumber);
 
-    let db: SqliteDatabase;
+    let db: SqliteDatabase | undefined;
     try {
       db = await p.sqlite.open(path);
     } catch (e) {
-      this._fail(`cannot open ${path}: ${errorText(e)}`);
-      return;
+      // Keep the unreadable file for whoever wants to look at it, and start on a fresh copy.
+      debugPrint('数据库无法打开，另存后使用模板', errorText(e));
+      const aside = await this._setAside(path).catch((err: unknown) => {
+        this._fail(`cannot open ${path} (${errorText(e)}) nor move it aside: ${errorText(err)}`);
+        return undefined;
+      });
+      if (!aside) return;
+      this.setAsidePath = aside;
+      showToast(tr('localDataReset'));
+      if (!(await this._copyTemplate(path))) return;
+      try {
+        db = await p.sqlite.open(path);
+      } catch (e2) {
+        this._fail(`cannot open ${path}: ${errorText(e2)}`);
+        return;
+      }
+    }
+
+    if (!(await this._hasAppTables(db))) {
+      // An empty or table-less file (an interrupted first start, say) holds nothing to keep.
+      debugPrint('数据库没有表，使用模板重建');
+      await db.close().catch(() => undefined);
+      await p.files.deleteFile(path);
+      if (!(await this._copyTemplate(path))) return;
+      try {
+        db = await p.sqlite.open(path);
+      } catch (e) {
+        this._fail(`cannot open ${path}: ${errorText(e)}`);
+        return;
+      }
     }
 
     if (version === undefined) {
@@ -138,6 +166,45 @@ export class DbService {
     Registry.put(AppDatabase, new AppDatabase(db), { permanent: true });
   }
 
+  /** Writes the template to `path`; false, with the reason kept, when that fails. */
+  private async _copyTemplate(path: string): Promise<boolean> {
+    const files = platform().files;
+    try {
+      const bytes = await platform().assets.read(DB_TEMPLATE_ASSET);
+      await files.writeFile(path, bytes);
+      return true;
+    } catch (e) {
+      // A half-written copy would count as the database on the next start; remove it.
+      await files.deleteFile(path).catch(() => undefined);
+      this._fail(`cannot copy the template database to ${path}: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Moves the file to the first free name "<file>.damaged-N"; never over another file. */
+  private async _setAside(path: string): Promise<string> {
+    const files = platform().files;
+    for (let n = 1; ; n++) {
+      const target = `${path}.damaged-${n}`;
+      if (await files.exists(target)) continue;
+      await files.rename(path, target);
+      return target;
+    }
+  }
+
+  private async _hasAppTables(db: SqliteDatabase): Promise<boolean> {
+    try {
+      const rows = await db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${APP_TABLES.map(() => '?').join(', ')})`,
+        APP_TABLES,
+      );
+      return rows.length > 0;
+    } catch (e) {
+      debugPrint('数据库表查询失败', e);
+      return true;
+    }
+  }
+
   /** Brings the file to `version`: a new file only gets the version, an older one the upgrade. */
   private async _applyVersion(db: SqliteDatabase, version: number): Promise<void> {
     try {
@@ -145,8 +212,11 @@ export class DbService {
       if (old === version) return;
       if (old !== 0 && old < version) {
         await this._onUpgrade(db, old, version);
-      } else {
+      } else if (old === 0) {
         await db.setUserVersion(version);
+      } else {
+        // A file of a newer build: lowering its version would make that build upgrade it again.
+        debugPrint(`数据库版本 ${old} 高于应用版本 ${version}，保持不变`);
       }
     } catch (e) {
       debugPrint('数据库版本处理失败', e);

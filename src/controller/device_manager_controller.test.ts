@@ -131,6 +131,68 @@ describe('DeviceManagerController', () => {
     expect((await storedPasswords())[0]).toMatch(new RegExp(`^${ENCRYPTED_PREFIX}`));
   });
 
+  it('seals every clear-text password of an older store in one pass, keeping the sealed ones', async () => {
+    const rig = await startRig();
+    const db = Registry.find(AppDatabase).db;
+    const dm = rig.service.deviceManager;
+    await run(dm.insertMap({ userId: 'u', remoteId: 'SEALED', password: '999999' }));
+    const sealedBefore = (await storedPasswords())[0];
+    for (const [remoteId, password] of [
+      ['OLD1', '111111'],
+      ['OLD2', 'enc:v0:not-ours'],
+      ['EMPTY', ''],
+      ['NULL', null],
+    ] as const) {
+      await run(
+        db.run('INSERT INTO device_list (userId, remoteId, password) VALUES (?, ?, ?)', [
+          'u',
+          remoteId,
+          password,
+        ]),
+      );
+    }
+
+    expect(await run(dm.sealClearPasswords())).toBe(2);
+
+    const stored = await storedPasswords();
+    expect(stored[0]).toBe(sealedBefore);
+    expect(stored.slice(1, 3)).toEqual([
+      expect.stringMatching(new RegExp(`^${ENCRYPTED_PREFIX}`)),
+      expect.stringMatching(new RegExp(`^${ENCRYPTED_PREFIX}`)),
+    ]);
+    expect(stored.slice(3)).toEqual(['', null]);
+    expect(JSON.stringify(stored)).not.toContain('111111');
+    expect((await run(dm.findDevice('OLD1')))?.password).toBe('111111');
+    expect((await run(dm.findDevice('OLD2')))?.password).toBe('enc:v0:not-ours');
+    expect((await run(dm.findDevice('SEALED')))?.password).toBe('999999');
+    expect(await run(dm.sealClearPasswords())).toBe(0);
+  });
+
+  it.each([
+    { column: 'password', value: 123456.5, expected: { password: '' } },
+    { column: 'password', value: new Uint8Array([0x31, 0x32]), expected: { password: '' } },
+    { column: 'userId', value: new Uint8Array([1]), expected: { userId: '' } },
+    { column: 'id', value: 'x', expected: { id: 0 } },
+  ])('reads a $column of the wrong type as absent', async ({ column, value, expected }) => {
+    const rig = await startRig();
+    const db = Registry.find(AppDatabase).db;
+    // A table without type checks, as an older or foreign file may have it.
+    await run(db.run('DROP TABLE device_list'));
+    await run(db.run('CREATE TABLE device_list (id, userId, remoteId, password)'));
+    const row: Record<string, unknown> = { id: 1, userId: 'u', remoteId: 'AA', password: '' };
+    row[column] = value;
+    await run(
+      db.run('INSERT INTO device_list (id, userId, remoteId, password) VALUES (?, ?, ?, ?)', [
+        row.id,
+        row.userId,
+        row.remoteId,
+        row.password,
+      ] as never),
+    );
+    const found = await run(rig.service.deviceManager.findDevice('AA'));
+    expect(found).toMatchObject({ remoteId: 'AA', ...expected });
+  });
+
   it('inserts the row of the connected player with the signed-in user', async () => {
     const rig = await startRig({ userId: 'u9' });
     const device = await connected(rig);

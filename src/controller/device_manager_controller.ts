@@ -129,6 +129,25 @@ export class DeviceManagerController extends BaseDbController<DeviceConnectModel
     return { ...map, password: await encryptPassword(password) };
   }
 
+  /**
+   * Seals every clear-text password an older version left in the table; the number sealed. Run
+   * once at start-up, so no clear password waits for that player's next connection.
+   */
+  async sealClearPasswords(): Promise<number> {
+    const rows = await super.selectList({
+      where: 'password NOT LIKE ?',
+      whereArgs: [`${ENCRYPTED_PREFIX}%`],
+    });
+    let sealed = 0;
+    for (const row of rows) {
+      if (row.password === '') continue;
+      await super.updatedb(DeviceConnectModel.fromMap(await this._sealed(row.toMap())));
+      sealed++;
+    }
+    if (sealed > 0) debugPrint(`已加密旧版明文设备密码 ${sealed} 条`);
+    return sealed;
+  }
+
   async findDevice(remoteId: string): Promise<DeviceConnectModel | undefined> {
     return this.selectOne([remoteId]);
   }
