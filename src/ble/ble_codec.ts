@@ -34,7 +34,8 @@ function loadGbk(): Promise<GbkCodec> {
   return gbkLoading;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A byte-order mark is part of the text: a field that begins with one is not the plain name.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Text to bytes and back for names, passwords, file names and the LED text. */
 export const BleCodec = {

@@ -38,6 +38,11 @@ describe('scan', () => {
       false,
     ],
     ['a field that is not UTF-8', { manufacturerField: [0xff, 0xfe, 0x4e] }, false],
+    [
+      '"Norvane" after a byte-order mark',
+      { manufacturerField: [0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Norvane')] },
+      false,
+    ],
     ['an empty field', { manufacturerField: [] }, false],
     ['another maker', { manufacturerField: 'Acme' }, false],
   ])('lists %s: %s', async (_name, options, listed) => {
