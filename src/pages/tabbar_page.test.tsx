@@ -12,7 +12,10 @@ import {
   UnlockDriver,
   until,
 } from '../ble/link_test_support';
-import { BackPressGate, TabBarPage } from './tabbar_page';
+import { Nav } from '../helper/navigator';
+import { NavigatorHost } from '../helper/navigator_host';
+import { tr } from '../message';
+import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage } from './tabbar_page';
 
 describe('BackPressGate', () => {
   it.each([
@@ -73,5 +76,72 @@ describe('tab gate', () => {
     render(<TabBarPage />);
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(selected()).toEqual(['false', 'true', 'false']);
+  });
+});
+
+describe('leaving by the double back press', () => {
+  afterEach(async () => {
+    cleanup();
+    Nav.reset();
+    await stopRig();
+  });
+
+  function showTabBar(): void {
+    render(<NavigatorHost />);
+    act(() => {
+      void Nav.offAll(<TabBarPage />, { name: 'TabBarPage' });
+    });
+  }
+
+  it('sends the connected player its disconnect request and closes the link before the app ends', async () => {
+    const rig = await startRig({ latencyMs: 0 });
+    const player = rig.sim.players[0];
+    const device = await findPlayer(rig, player);
+    const done = rig.service.connectToDevice(device);
+    await flush(50);
+    await done;
+    expect(rig.service.device).toBeDefined();
+    let askedAtExit: boolean | undefined;
+    let linkAtExit: unknown;
+    const exit = rig.p.lifecycle.exitApp.bind(rig.p.lifecycle);
+    rig.p.lifecycle.exitApp = () => {
+      askedAtExit = player.received.some((f) => f.key === 0x0e18);
+      linkAtExit = rig.service.device;
+      exit();
+    };
+    showTabBar();
+
+    act(() => Nav.handleBack());
+    expect(rig.p.overlays.toasts).toEqual([tr('click_again_to_exit')]);
+    act(() => Nav.handleBack());
+    await until(() => rig.p.lifecycle.exitCount === 1);
+
+    expect(askedAtExit).toBe(true);
+    expect(linkAtExit).toBeUndefined();
+    expect(player.received.filter((f) => f.key === 0x0e18)).toHaveLength(1);
+  });
+
+  it('ends at once without a player, and after the bounded wait when the link never closes', async () => {
+    const rig = await startRig({ latencyMs: 0 });
+    showTabBar();
+    act(() => Nav.handleBack());
+    act(() => Nav.handleBack());
+    await until(() => rig.p.lifecycle.exitCount === 1, { maxMs: 10 });
+
+    const player = rig.sim.players[0];
+    const device = await findPlayer(rig, player);
+    const done = rig.service.connectToDevice(device);
+    await flush(50);
+    await done;
+    // The link's close never completes.
+    rig.service.disconnect = () => new Promise<void>(() => undefined);
+    await flush(3000);
+    act(() => Nav.handleBack());
+    act(() => Nav.handleBack());
+    await flush(EXIT_DISCONNECT_WAIT_MS - 10);
+    expect(rig.p.lifecycle.exitCount).toBe(1);
+    await flush(20);
+    expect(rig.p.lifecycle.exitCount).toBe(2);
+    expect(player.received.some((f) => f.key === 0x0e18)).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../ble/ble_provider';
+import { BleService } from '../ble/ble_service';
+import { debugPrint } from '../common/log';
 import { Colors } from '../common/colors';
 import { sp, w } from '../common/screen_util';
 import { showToast } from '../common/ui';
@@ -26,6 +28,32 @@ export class BackPressGate {
       return true;
     this.lastPress = nowMicros;
     return false;
+  }
+}
+
+/** Longest wait for the player's goodbye before the app ends anyway. */
+export const EXIT_DISCONNECT_WAIT_MS = 1000;
+let leaving = false;
+
+/**
+ * Leaves the app. A connected player is sent its disconnect request first and the link closed:
+ * on the phone the process ends at once, with no page-hide for the link to notice.
+ */
+export async function leaveApp(): Promise<void> {
+  if (leaving) return;
+  leaving = true;
+  try {
+    if (BleService.tryShared?.device) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e)),
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, EXIT_DISCONNECT_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    platform().lifecycle.exitApp();
+  } finally {
+    leaving = false;
   }
 }
 
@@ -66,7 +94,7 @@ export const TabBarPage = observer(function TabBarPage() {
 
   useBackHandler(() => {
     if (gate.press(Clock.nowMicros())) {
-      platform().lifecycle.exitApp();
+      void leaveApp();
     } else {
       showToast(tr('click_again_to_exit'));
     }
