@@ -24,22 +24,19 @@ const standIns = [
   {
     name: 'Account API stand-in',
     async start() {
-      const { startAccountStandIn, READY_ACCOUNT } = await load('/dev/account_api/server.ts');
+      const { startAccountStandIn } = await load('/dev/account_api/server.ts');
+      const { accountBanner, codeLine } = await load('/dev/account_api/banner.ts');
       const server = await startAccountStandIn({
         port: standInPort,
         host,
         readyAccount: true,
-        onCode: ({ channel, to, purpose, code }) =>
-          say(`[code] ${channel === 'sms' ? 'SMS' : 'e-mail'} to ${to} (${purpose}): ${code}`),
+        onCode: (sent) => say(codeLine(sent)),
       });
       return {
         url: server.url,
         close: () => server.close(),
         appOrigins: (origins) => server.state.appOrigins.push(...origins),
-        banner: [
-          `Ready account: ${READY_ACCOUNT.email}  password: ${READY_ACCOUNT.password}`,
-          'Verification codes are printed here as the stand-in "sends" them.',
-        ],
+        banner: accountBanner(),
       };
     },
   },
@@ -55,6 +52,7 @@ const appOrigins = [...(vite.resolvedUrls?.local ?? []), ...(vite.resolvedUrls?.
 for (const s of started) s.appOrigins?.(appOrigins);
 
 const { demoPlayers } = await load('/src/platform/ble/sim/sim_setup.ts');
+const { playersBanner } = await load('/dev/account_api/banner.ts');
 
 say();
 for (const s of started) {
@@ -62,8 +60,7 @@ for (const s of started) {
   for (const line of s.banner ?? []) say(`  ${line}`);
 }
 vite.printUrls();
-say('Simulated players (they start afresh on every reload):');
-for (const player of demoPlayers()) say(`  ${player.name}  password: ${player.password}`);
+for (const line of playersBanner(demoPlayers())) say(line);
 say('See the README, section "Try it".');
 say();
 
