@@ -62,10 +62,14 @@ export class AppDriver {
 export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app: AppDriver }>({
   appOptions: [{}, { option: true }],
 
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
+  standIn: async ({ baseURL }, use) => {
     // The same ready account as `npm start` gives, so the tests can sign in the way a newcomer does.
-    const standIn = await startAccountStandIn({ port: 0, host: '127.0.0.1', readyAccount: true });
+    const standIn = await startAccountStandIn({
+      port: 0,
+      host: '127.0.0.1',
+      readyAccount: true,
+      appOrigins: baseURL ? [new URL(baseURL).origin] : [],
+    });
     await use(standIn);
     await standIn.close();
   },

@@ -446,7 +446,7 @@ const ROOT_TEXT: Record<Lang, { title: string; body: string }> = {
 function rootPage(lang: Lang): string {
   const { title, body } = ROOT_TEXT[lang];
   const htmlLang = { en: 'en', zh: 'zh-CN', ko: 'ko' }[lang];
-  return `<!doctype html><html lang="${htmlLang}"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
+  return `<!doctype html><html lang="${htmlLang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
 }
 
 const AGREEMENT_PAGES: Record<string, { title: string; body: string }> = {

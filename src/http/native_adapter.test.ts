@@ -127,6 +127,23 @@ describe('account requests over native HTTP', () => {
     expect(p.overlays.toasts).toEqual([tr('networkLoadingError')]);
   });
 
+  it("works over Capacitor's own HTTP plugin, whose time-outs the client backs up", async () => {
+    useTransport({ kind: 'native', http: new CapacitorNativeHttp() });
+    expect(await HttpProvider.sendEmailCode('a@b.cn', 1)).toBe(true);
+    const [get] = standIn.state.apiRequests();
+    expect(get).toMatchObject({
+      method: 'GET',
+      query: { email: 'a@b.cn', type: '1' },
+      headers: { 'Content-Type': 'application/json', appKey: APP_KEY },
+      answerCode: 200,
+    });
+
+    standIn.state.setMode('/app/member/cancel', { kind: 'slow', ms: 400 });
+    HttpApi.shared.client.defaults.timeout = 100;
+    expect(await HttpApi.post('/app/member/cancel')).toBeUndefined();
+    expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout'), tr('networkLoadingError')]);
+  });
+
   it('a path can never leave the API address', async () => {
     expect(await HttpApi.get('http://example.invalid/app/login/sendMsg/1/3')).toBeUndefined();
     expect(native.sent[0].url.startsWith(`${standIn.url}/`)).toBe(true);

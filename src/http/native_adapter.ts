@@ -49,15 +49,30 @@ export function nativeAxiosAdapter(http: NativeHttp, AxiosError: AxiosErrorType)
         : typeof config.data === 'string'
           ? config.data
           : JSON.stringify(config.data);
+    const timeoutMs = config.timeout ?? 0;
     let answer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      answer = await http.send({
+      const sent = http.send({
         method: (config.method ?? 'get').toUpperCase(),
         url,
         headers: headerMap(config),
         body,
-        timeoutMs: config.timeout ?? 0,
+        timeoutMs,
       });
+      // The native layer has its own time-outs; this one holds when it does not keep them.
+      answer =
+        timeoutMs > 0
+          ? await Promise.race([
+              sent,
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(
+                  () => reject(new NativeHttpError('timeout', `no answer in ${timeoutMs} ms`)),
+                  timeoutMs,
+                );
+              }),
+            ])
+          : await sent;
     } catch (e) {
       const timeout = e instanceof NativeHttpError && e.kind === 'timeout';
       throw new AxiosError(
@@ -65,6 +80,8 @@ export function nativeAxiosAdapter(http: NativeHttp, AxiosError: AxiosErrorType)
         timeout ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK,
         config,
       );
+    } finally {
+      clearTimeout(timer);
     }
     const response: AxiosResponse = {
       data: answer.data,
