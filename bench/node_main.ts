@@ -23,3 +23,6 @@ export async function runNodeBenches(): Promise<BenchLine[]> {
   }
   return out;
 }
+
+/** Texts by which the browser benches know the first screen (the e-mail sign-in page, en_US). */
+export { enUS as firstScreenTexts } from '../src/message_en_us';

@@ -1,0 +1,123 @@
+// First and largest contentful paint of the app's first screen against a bare page, both timed
+// inside the page (PerformanceObserver) and served the same way by the bench's static server.
+// The first screen is known by its own content: the e-mail sign-in page with its title, its
+// e-mail field and its "Log in" button, visible; the bare page by its one line of text.
+
+/* global document, MutationObserver, HTMLInputElement, requestAnimationFrame -- these functions run in the page */
+
+const RUNS = 9;
+
+/** Runs in the page before its own scripts: records the paints and when the screen showed. */
+function observe({ marks }) {
+  const t = { fcp: undefined, lcp: undefined, lcpWhat: undefined, shownAt: undefined };
+  globalThis.__paintBench = t;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') t.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      t.lcp = e.startTime;
+      t.lcpWhat = e.element
+        ? `${e.element.tagName.toLowerCase()}${e.url ? ' ' + e.url : ''}`
+        : e.url;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const shown = (el) =>
+    el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const has = (mark) => {
+    if (mark.placeholder) {
+      return [...document.querySelectorAll('input')].some(
+        (i) => i instanceof HTMLInputElement && i.placeholder === mark.placeholder && shown(i),
+      );
+    }
+    const all = document.querySelectorAll(mark.selector ?? 'body *');
+    return [...all].some(
+      (el) => el.childElementCount === 0 && el.textContent?.trim() === mark.text && shown(el),
+    );
+  };
+  const check = () => {
+    if (t.shownAt === undefined && marks.every(has)) t.shownAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
+async function measure(browser, url, marks) {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'en-US' });
+  try {
+    await ctx.addInitScript(observe, { marks });
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        globalThis.__paintBench.shownAt !== undefined && globalThis.__paintBench.fcp !== undefined,
+      undefined,
+      { timeout: 20000 },
+    );
+    // Pictures of the screen may still be arriving: let the largest paint settle.
+    await page.waitForLoadState('load');
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))),
+        ),
+    );
+    return await page.evaluate(() => ({ ...globalThis.__paintBench }));
+  } finally {
+    await ctx.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export async function run({ browser, base, texts }) {
+  const appMarks = [
+    { text: texts.voiceKavriloControl },
+    { placeholder: texts.email },
+    { text: texts.login },
+  ];
+  const bareMarks = [{ text: 'bare page' }];
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Turn the order each run so that neither page always goes first.
+    const pair = [
+      [`${base}/bench_bare.html`, bareMarks, bare],
+      [`${base}/`, appMarks, app],
+    ];
+    if (i % 2) pair.reverse();
+    for (const [url, marks, list] of pair) list.push(await measure(browser, url, marks));
+  }
+  // A paint before the screen was there painted something else: say so, rather than count it.
+  const early = app.filter((r) => r.fcp + 1 < r.shownAt).length;
+  const fcpApp = median(app.map((r) => r.fcp));
+  const fcpBare = median(bare.map((r) => r.fcp));
+  const lcpApp = median(app.map((r) => r.lcp));
+  const lcpBare = median(bare.map((r) => r.lcp));
+  const lcpWhat = [...new Set(app.map((r) => r.lcpWhat))].join(', ');
+  return [
+    {
+      name: 'first contentful paint: first screen / bare page',
+      value: early ? NaN : fcpApp / fcpBare,
+      unit: '×',
+      target: { op: '<=', value: 4 },
+      detail:
+        `median ${fcpApp.toFixed(0)} ms vs ${fcpBare.toFixed(0)} ms over ${RUNS} cold loads each, uncompressed` +
+        (early ? `; ${early} runs painted before the first screen was there` : ''),
+    },
+    {
+      name: 'largest contentful paint: first screen / bare page',
+      value: lcpApp / lcpBare,
+      unit: '×',
+      detail: `median ${lcpApp.toFixed(0)} ms vs ${lcpBare.toFixed(0)} ms; largest: ${lcpWhat}`,
+    },
+  ];
+}
