@@ -5,7 +5,7 @@ import { DbService } from './controller/db_service';
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './controller/pref_controller';
 import { UserStore } from './helper/user_store';
-import { setCurrentLocale } from './message';
+import { currentLocale, loadMessages, setCurrentLocale } from './message';
 import { platform } from './platform/platform';
 
 /**
@@ -38,5 +38,6 @@ export async function startUp(): Promise<void> {
 
   // The app root reads the device locale at the moment it is built.
   setCurrentLocale(await p.locale.deviceLocale());
+  await loadMessages(currentLocale());
   debugPrint('startUp done');
 }

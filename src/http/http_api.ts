@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
 import { settings } from '../common/settings';
@@ -27,6 +21,17 @@ const RECEIVE_TIMEOUT_MS = 60_000;
 const SECRET_HEADERS = new Set(['token', 'appkey', 'sign']);
 const SECRET_BODY_KEYS = new Set(['password', 'msg', 'code']);
 const HIDDEN = '***';
+
+type AxiosModule = typeof import('axios');
+
+/** The HTTP library arrives with the first request, not at start-up. */
+let axiosModule: AxiosModule | undefined;
+let axiosLoading: Promise<AxiosModule> | undefined;
+
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoading ??= import('axios').then((m) => (axiosModule = m));
+  return axiosLoading;
+}
 
 export type HttpErrorKind =
   'connectTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
@@ -65,7 +70,11 @@ function redactMap(map: unknown, secretKeys: Set<string>): unknown {
 
 function redactHeaders(headers: unknown): JsonMap {
   const plain =
-    headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
+    axiosModule && headers instanceof axiosModule.AxiosHeaders
+      ? headers.toJSON()
+      : isJsonMap(headers)
+        ? headers
+        : {};
   return redactMap(plain, SECRET_HEADERS) as JsonMap;
 }
 
@@ -84,7 +93,9 @@ function parsedBody(data: unknown): unknown {
  * connection time-out.
  */
 export function errorKind(error: unknown): HttpErrorKind {
-  if (!(error instanceof AxiosError)) return 'unknown';
+  // No request has failed in the library before it was loaded.
+  const AxiosError = axiosModule?.AxiosError;
+  if (!AxiosError || !(error instanceof AxiosError)) return 'unknown';
   if (error.code === AxiosError.ETIMEDOUT) return 'connectTimeout';
   if (error.code === AxiosError.ERR_CANCELED || error.code === AxiosError.ECONNABORTED)
     return 'cancel';
@@ -120,17 +131,25 @@ export class HttpApi {
 
   apiBaseUrl = '';
   apiAppKey = '';
-  private _client: AxiosInstance | undefined;
+  private _initialised = false;
+  private _client: Promise<AxiosInstance> | undefined;
 
-  get client(): AxiosInstance {
-    if (!this._client) this.initClient();
-    return this._client as AxiosInstance;
+  /** The configured client; the library is loaded by the first caller. */
+  client(): Promise<AxiosInstance> {
+    this.initClient();
+    this._client ??= loadAxios().then((m) => this._createClient(m.default));
+    return this._client;
   }
 
+  /** Takes the API's address and key; the client itself is made with the first request. */
   initClient(): void {
-    if (this._client) return;
+    if (this._initialised) return;
+    this._initialised = true;
     this.apiBaseUrl = settings().apiBaseUrl;
     this.apiAppKey = settings().apiAppKey;
+  }
+
+  private _createClient(axios: AxiosModule['default']): AxiosInstance {
     const client = axios.create({
       baseURL: this.apiBaseUrl,
       timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
@@ -157,7 +176,7 @@ export class HttpApi {
         return Promise.reject(error);
       },
     );
-    this._client = client;
+    return client;
   }
 
   /** "Accept-Language": language and country of the device locale, e.g. en-GB. */
@@ -188,17 +207,15 @@ export class HttpApi {
   }
 
   async post(path: string, options: { data?: ParamMap } = {}): Promise<JsonMap | undefined> {
-    const client = this.client;
     const data = withoutSign(options.data);
     const headers = this.setHeaders(data);
-    return this.send(() => client.post(path, data, { headers }));
+    return this.send(async () => (await this.client()).post(path, data, { headers }));
   }
 
   async get(path: string, options: { param?: ParamMap } = {}): Promise<JsonMap | undefined> {
-    const client = this.client;
     const params = withoutSign(options.param);
     const headers = this.setHeaders(params);
-    return this.send(() => client.get(path, { params, headers }));
+    return this.send(async () => (await this.client()).get(path, { params, headers }));
   }
 
   private async send(issue: () => Promise<AxiosResponse>): Promise<JsonMap | undefined> {
@@ -214,7 +231,11 @@ export class HttpApi {
     } catch (e) {
       showToast(tr('networkLoadingError'));
       dismissProgress();
-      debugPrint('请求失败', e instanceof AxiosError ? `${e.code ?? ''} ${e.message}` : e);
+      const AxiosError = axiosModule?.AxiosError;
+      debugPrint(
+        '请求失败',
+        AxiosError && e instanceof AxiosError ? `${e.code ?? ''} ${e.message}` : e,
+      );
       return undefined;
     }
   }

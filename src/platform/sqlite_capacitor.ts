@@ -8,6 +8,7 @@ import { platform } from './platform';
 import {
   looksLikeSqlite,
   SerialQueue,
+  SQLITE_HEADER,
   TransactionHandle,
   type RunResult,
   type SqliteDatabase,
@@ -78,7 +79,8 @@ export class CapacitorSqlite implements SqlitePort {
     const file = this.storagePath(path);
     if (!(await files.exists(file))) throw new Error(`database file not found: ${file}`);
     // The native layer deletes a file it finds damaged; a file that is not SQLite never reaches it.
-    if (!looksLikeSqlite(await files.readFile(file)))
+    // The header is enough to tell, and the file may be large: only its head is read.
+    if (!looksLikeSqlite(await files.readHead(file, SQLITE_HEADER.length)))
       throw new Error(`not an SQLite database: ${file}`);
     const name = pluginName(path);
     // After a reload of the web view the native side may still hold the connection.
