@@ -46,10 +46,26 @@ function observe({ marks }) {
   });
 }
 
-async function measure(browser, url, marks) {
+const settled = () =>
+  new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))));
+
+/**
+ * One cold load in a new browser profile. With `restart`, the page has been loaded once before in
+ * that profile, so what it stored is there (as on a phone, where the app has run before); files
+ * are fetched again either way (the server forbids caching).
+ */
+async function measure(browser, url, marks, { restart }) {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'en-US' });
   try {
     await ctx.addInitScript(observe, { marks });
+    if (restart) {
+      // A reload would time the old page's unload too: a new tab starts from nothing.
+      const first = await ctx.newPage();
+      await first.goto(url);
+      await first.waitForFunction(() => globalThis.__paintBench.shownAt !== undefined);
+      await first.evaluate(settled);
+      await first.close();
+    }
     const page = await ctx.newPage();
     await page.goto(url);
     await page.waitForFunction(
@@ -60,12 +76,7 @@ async function measure(browser, url, marks) {
     );
     // Pictures of the screen may still be arriving: let the largest paint settle.
     await page.waitForLoadState('load');
-    await page.evaluate(
-      () =>
-        new Promise((r) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))),
-        ),
-    );
+    await page.evaluate(settled);
     return await page.evaluate(() => ({ ...globalThis.__paintBench }));
   } finally {
     await ctx.close();
@@ -78,7 +89,8 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-export async function run({ browser, base, texts }) {
+/** Runs of both pages, side by side in a turning order, and their figures. */
+async function compare(browser, base, texts, restart) {
   const appMarks = [
     { text: texts.voiceKavriloControl },
     { placeholder: texts.email },
@@ -88,36 +100,48 @@ export async function run({ browser, base, texts }) {
   const app = [];
   const bare = [];
   for (let i = 0; i < RUNS; i++) {
-    // Turn the order each run so that neither page always goes first.
     const pair = [
       [`${base}/bench_bare.html`, bareMarks, bare],
       [`${base}/`, appMarks, app],
     ];
     if (i % 2) pair.reverse();
-    for (const [url, marks, list] of pair) list.push(await measure(browser, url, marks));
+    for (const [url, marks, list] of pair)
+      list.push(await measure(browser, url, marks, { restart }));
   }
   // A paint before the screen was there painted something else: say so, rather than count it.
   const early = app.filter((r) => r.fcp + 1 < r.shownAt).length;
-  const fcpApp = median(app.map((r) => r.fcp));
-  const fcpBare = median(bare.map((r) => r.fcp));
-  const lcpApp = median(app.map((r) => r.lcp));
-  const lcpBare = median(bare.map((r) => r.lcp));
-  const lcpWhat = [...new Set(app.map((r) => r.lcpWhat))].join(', ');
-  return [
-    {
-      name: 'first contentful paint: first screen / bare page',
-      value: early ? NaN : fcpApp / fcpBare,
-      unit: '×',
-      target: { op: '<=', value: 4 },
-      detail:
-        `median ${fcpApp.toFixed(0)} ms vs ${fcpBare.toFixed(0)} ms over ${RUNS} cold loads each, uncompressed` +
-        (early ? `; ${early} runs painted before the first screen was there` : ''),
-    },
-    {
-      name: 'largest contentful paint: first screen / bare page',
-      value: lcpApp / lcpBare,
-      unit: '×',
-      detail: `median ${lcpApp.toFixed(0)} ms vs ${lcpBare.toFixed(0)} ms; largest: ${lcpWhat}`,
-    },
-  ];
+  return {
+    early,
+    fcpApp: median(app.map((r) => r.fcp)),
+    fcpBare: median(bare.map((r) => r.fcp)),
+    lcpApp: median(app.map((r) => r.lcp)),
+    lcpBare: median(bare.map((r) => r.lcp)),
+    lcpWhat: [...new Set(app.map((r) => r.lcpWhat))].join(', '),
+  };
+}
+
+export async function run({ browser, base, texts }) {
+  const lines = [];
+  for (const restart of [false, true]) {
+    const r = await compare(browser, base, texts, restart);
+    const when = restart ? 'start with stored data' : 'very first start';
+    lines.push(
+      {
+        name: `first contentful paint, ${when}: first screen / bare page`,
+        value: r.early ? NaN : r.fcpApp / r.fcpBare,
+        unit: '×',
+        target: { op: '<=', value: 4 },
+        detail:
+          `median ${r.fcpApp.toFixed(0)} ms vs ${r.fcpBare.toFixed(0)} ms over ${RUNS} cold loads each, uncompressed` +
+          (r.early ? `; ${r.early} runs painted before the first screen was there` : ''),
+      },
+      {
+        name: `largest contentful paint, ${when}: first screen / bare page`,
+        value: r.lcpApp / r.lcpBare,
+        unit: '×',
+        detail: `median ${r.lcpApp.toFixed(0)} ms vs ${r.lcpBare.toFixed(0)} ms; largest: ${r.lcpWhat}`,
+      },
+    );
+  }
+  return lines;
 }

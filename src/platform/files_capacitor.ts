@@ -36,24 +36,24 @@ export class CapacitorFiles implements FilesPort {
 
   private resolveDirs() {
     this.dirs ??= (async () => {
-      const documents = stripScheme(
-        (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri,
-      );
-      const cache = stripScheme(
-        (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri,
-      );
+      // Independent bridge calls: they go together.
+      const [documents, cache] = (
+        await Promise.all([
+          Filesystem.getUri({ directory: Directory.Data, path: '' }),
+          Filesystem.getUri({ directory: Directory.Cache, path: '' }),
+        ])
+      ).map((r) => stripScheme(r.uri));
       const base = documents.replace(/\/+$/, '');
       // Android keeps databases beside the files folder; the browser gets a folder of its own.
       const databases = base.endsWith('/files')
         ? base.slice(0, -'/files'.length) + '/databases'
         : '/DATABASES';
-      for (const dir of [documents, cache, databases]) {
-        try {
-          await Filesystem.mkdir({ path: dir, recursive: true });
-        } catch {
-          // already there
-        }
-      }
+      await Promise.all(
+        [documents, cache, databases].map((dir) =>
+          // A folder that is already there fails the call; that is fine.
+          Filesystem.mkdir({ path: dir, recursive: true }).catch(() => undefined),
+        ),
+      );
       return { documents: base, cache: cache.replace(/\/+$/, ''), databases };
     })();
     return this.dirs;
