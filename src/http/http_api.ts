@@ -29,7 +29,14 @@ let axiosModule: AxiosModule | undefined;
 let axiosLoading: Promise<AxiosModule> | undefined;
 
 function loadAxios(): Promise<AxiosModule> {
-  axiosLoading ??= import('axios').then((m) => (axiosModule = m));
+  axiosLoading ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      // A failed load (no network for the chunk) is tried again by the next request.
+      axiosLoading = undefined;
+      throw e;
+    },
+  );
   return axiosLoading;
 }
 
@@ -137,7 +144,13 @@ export class HttpApi {
   /** The configured client; the library is loaded by the first caller. */
   client(): Promise<AxiosInstance> {
     this.initClient();
-    this._client ??= loadAxios().then((m) => this._createClient(m.default));
+    this._client ??= loadAxios().then(
+      (m) => this._createClient(m.default),
+      (e: unknown) => {
+        this._client = undefined;
+        throw e;
+      },
+    );
     return this._client;
   }
 
