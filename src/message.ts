@@ -1,3 +1,4 @@
+import { debugPrint } from './common/log';
 import type { DeviceLocale } from './platform/locale';
 import { enUS } from './message_en_us';
 
@@ -28,7 +29,17 @@ export async function loadMessages(forLocale?: DeviceLocale): Promise<void> {
       !(name in Messages.keys) && (language === undefined || name.split('_')[0] === language),
   );
   if (wanted.length === 0) return;
-  const loaded = await Promise.all(wanted.map(async (name) => [name, await TABLE_LOADERS[name]()]));
+  const loaded: [string, MessageTable][] = [];
+  await Promise.all(
+    wanted.map(async (name) => {
+      try {
+        loaded.push([name, await TABLE_LOADERS[name]()]);
+      } catch (e) {
+        // The app still starts: English stands in for a table that could not be loaded.
+        debugPrint('翻译表加载失败', name, e instanceof Error ? e.message : String(e));
+      }
+    }),
+  );
   const all: Record<string, MessageTable> = { ...Messages.keys, ...Object.fromEntries(loaded) };
   Messages.keys = Object.fromEntries(
     TABLE_ORDER.filter((name) => name in all).map((name) => [name, all[name]]),
