@@ -7,14 +7,10 @@ import { BleService, type BleDevice } from '../src/ble/ble_service';
 import { KavriloMsgCoderc } from '../src/ble/kavrilo_msg_coderc';
 import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
-import { SYNC_DIALOG_DELAY } from '../src/ble/link_answers';
 import { MsgPack } from '../src/ble/msg_pack';
 import { DebugLog } from '../src/common/log';
 import { Registry } from '../src/common/registry';
-import {
-  DeviceVoiceController,
-  VOLUME_QUERY_DELAY,
-} from '../src/controller/device_voice_controller';
+import { DeviceVoiceController } from '../src/controller/device_voice_controller';
 import { PrefController } from '../src/controller/pref_controller';
 import { Nav } from '../src/helper/navigator';
 import type { ConnectionState } from '../src/platform/ble/ble_port';
@@ -22,11 +18,9 @@ import { SimBle } from '../src/platform/ble/sim/sim_ble';
 import { setPlatform } from '../src/platform/platform';
 import { createNodePlatform } from '../src/platform/platform_node';
 import { median, type BenchLine } from './bench_line';
+import { IMPOSED_WAITS, WAITS } from './protocol_waits';
 
-/** The device list sends the remembered password this long after the link is up. */
-const PASSWORD_DELAY = 100;
-/** Waits the protocol itself puts between a connection and the end of the data load. */
-const IMPOSED_WAITS = PASSWORD_DELAY + SYNC_DIALOG_DELAY + VOLUME_QUERY_DELAY;
+const PASSWORD_DELAY = WAITS.password;
 const FILE_COUNTS = [1, 100, 1000] as const;
 
 /** A parsed frame of the reference codec: the same fields as the app's map. */
@@ -297,7 +291,7 @@ async function loadBenches(): Promise<BenchLine[]> {
       value: t / IMPOSED_WAITS,
       unit: '×',
       ...(count === 1000 ? { target: { op: '<=' as const, value: 1.1 } } : {}),
-      detail: `median ${t.toFixed(1)} ms against ${IMPOSED_WAITS} ms of fixed waits (password ${PASSWORD_DELAY}, clock dialog ${SYNC_DIALOG_DELAY}, volume query ${VOLUME_QUERY_DELAY}) over ${rounds} runs, simulated player answering at once`,
+      detail: `median ${t.toFixed(1)} ms against ${IMPOSED_WAITS} ms of fixed waits (password ${PASSWORD_DELAY}, clock dialog ${WAITS.clockDialog}, volume query ${WAITS.volumeQuery}) over ${rounds} runs, simulated player answering at once`,
     };
   });
 }

@@ -68,7 +68,9 @@ await build({
     rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } },
   },
 });
-const { runNodeBenches, firstScreenTexts } = await import(path.join(nodeOut, 'node_main.mjs'));
+const { runNodeBenches, firstScreenTexts, protocolWaits } = await import(
+  path.join(nodeOut, 'node_main.mjs')
+);
 for (const l of await runNodeBenches()) print(l);
 
 // 3. Browser benches against the production build, served plain (the phone reads the files from
@@ -80,7 +82,12 @@ try {
   for (const f of ['paint_bench.mjs', 'connect_bench.mjs']) {
     const mod = await import(path.join(root, 'bench', 'browser', f));
     try {
-      for (const l of await mod.run({ browser, base: server.base, texts: firstScreenTexts }))
+      for (const l of await mod.run({
+        browser,
+        base: server.base,
+        texts: firstScreenTexts,
+        waits: protocolWaits,
+      }))
         print(l);
     } catch (e) {
       print({ name: f, value: NaN, unit: '', detail: `failed: ${String(e).split('\n')[0]}` });
