@@ -35,10 +35,21 @@ function observe({ marks }) {
       (el) => el.childElementCount === 0 && el.textContent?.trim() === mark.text && shown(el),
     );
   };
+  // Looked for once a frame, before it is drawn, so that watching costs the page little.
+  let pending = false;
   const check = () => {
-    if (t.shownAt === undefined && marks.every(has)) t.shownAt = performance.now();
+    pending = false;
+    if (t.shownAt === undefined && marks.every(has)) {
+      t.shownAt = performance.now();
+      observer.disconnect();
+    }
   };
-  new MutationObserver(check).observe(document, {
+  const observer = new MutationObserver(() => {
+    if (pending || t.shownAt !== undefined) return;
+    pending = true;
+    requestAnimationFrame(check);
+  });
+  observer.observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -108,8 +119,9 @@ async function compare(browser, base, texts, restart) {
     for (const [url, marks, list] of pair)
       list.push(await measure(browser, url, marks, { restart }));
   }
-  // A paint before the screen was there painted something else: say so, rather than count it.
-  const early = app.filter((r) => r.fcp + 1 < r.shownAt).length;
+  // A paint well before the screen was there painted something else: say so, rather than count
+  // it. The screen is looked for once a frame, so its time may trail its paint by a frame or so.
+  const early = app.filter((r) => r.fcp + 50 < r.shownAt).length;
   return {
     early,
     fcpApp: median(app.map((r) => r.fcp)),
