@@ -1,8 +1,15 @@
+/** A budget a figure is held to: the figure must be `op` the value. */
+export interface BenchTarget {
+  op: '<' | '<=' | '>=';
+  value: number;
+}
+
 /** One printed figure of `npm run bench`. */
 export interface BenchLine {
   name: string;
   value: number;
   unit: string;
+  target?: BenchTarget;
   detail?: string;
 }
 

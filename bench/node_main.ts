@@ -23,3 +23,8 @@ export async function runNodeBenches(): Promise<BenchLine[]> {
   }
   return out;
 }
+
+/** Texts by which the browser benches know the first screen (the e-mail sign-in page, en_US). */
+export { enUS as firstScreenTexts } from '../src/message_en_us';
+/** The protocol's own waits between a tap on a player and the end of its data load. */
+export { WAITS as protocolWaits } from './protocol_waits';

@@ -1,22 +1,29 @@
-// `npm run bench`: speed and size figures, one line each, measured side by side in one run.
+// `npm run bench`: speed and size figures, one line each, measured side by side in one run, each
+// with its budget where it has one.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import * as path from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { serveStatic } from '../bench/static_server.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, 'bench-results');
 mkdirSync(out, { recursive: true });
 
 const lines = [];
+const shown = (v) =>
+  Number.isFinite(v) ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(3)) : 'n/a';
+const OPS = { '<': (a, b) => a < b, '<=': (a, b) => a <= b, '>=': (a, b) => a >= b };
 const print = (l) => {
-  const v = Number.isFinite(l.value)
-    ? Math.abs(l.value) >= 100
-      ? l.value.toFixed(0)
-      : l.value.toFixed(3)
-    : 'n/a';
-  console.log(`${l.name}: ${v}${l.unit ? ' ' + l.unit : ''}${l.detail ? `  (${l.detail})` : ''}`);
+  const budget = l.target
+    ? `  [target ${l.target.op} ${l.target.value}${l.unit ? ' ' + l.unit : ''}: ${
+        Number.isFinite(l.value) && OPS[l.target.op](l.value, l.target.value) ? 'met' : 'MISSED'
+      }]`
+    : '  [no target]';
+  console.log(
+    `${l.name}: ${shown(l.value)}${l.unit ? ' ' + l.unit : ''}${budget}${l.detail ? `  (${l.detail})` : ''}`,
+  );
   lines.push(l);
 };
 
@@ -28,30 +35,23 @@ function chromiumPath() {
   }).trim();
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 // 1. Production build, and the size of its main chunk.
 const distDir = path.join(out, 'dist');
 await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
 const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
 const mainChunk = html.match(/src="\/?(assets\/[^"]+\.js)"/)?.[1];
-if (mainChunk) {
-  const bytes = readFileSync(path.join(distDir, mainChunk));
-  print({
-    name: 'main JS chunk, gzipped',
-    value: gzipSync(bytes, { level: 9 }).length / 1024,
-    unit: 'KiB',
-    detail: `${(bytes.length / 1024).toFixed(0)} KiB raw`,
-  });
-}
-// A bare page served the same way: the reference for the cold start.
+const mainBytes = mainChunk ? readFileSync(path.join(distDir, mainChunk)) : undefined;
+print({
+  name: 'main JS chunk, gzipped',
+  value: mainBytes ? gzipSync(mainBytes, { level: 9 }).length / 1024 : NaN,
+  unit: 'KiB',
+  target: { op: '<', value: 200 },
+  detail: mainBytes ? `${(mainBytes.length / 1024).toFixed(0)} KiB raw, ${mainChunk}` : 'not found',
+});
+// A bare page served the same way: the reference for the first paint.
 writeFileSync(
   path.join(distDir, 'bench_bare.html'),
-  '<!doctype html><html><body><div id="root">bare</div></body></html>',
+  '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head><body><div id="root">bare page</div></body></html>',
 );
 
 // 2. Node benches (bundled, since Node 20 runs no TypeScript).
@@ -68,56 +68,34 @@ await build({
     rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } },
   },
 });
-const { runNodeBenches } = await import(path.join(nodeOut, 'node_main.mjs'));
+const { runNodeBenches, firstScreenTexts, protocolWaits } = await import(
+  path.join(nodeOut, 'node_main.mjs')
+);
 for (const l of await runNodeBenches()) print(l);
 
-// 3. Browser benches against the production build.
-const server = await preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir: distDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const base = server.resolvedUrls.local[0].replace(/\/$/, '');
+// 3. Browser benches against the production build, served plain (the phone reads the files from
+// its own package, uncompressed). BENCH_PORT picks the port; by default the system picks one.
+const server = await serveStatic(distDir, { port: Number(process.env.BENCH_PORT ?? 0) });
 const { chromium } = await import('playwright-core');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  const runs = 7;
-  const app = [];
-  const bare = [];
-  for (let i = 0; i < runs; i++) {
-    for (const [target, list, ready] of [
-      [`${base}/bench_bare.html`, bare, '#root'],
-      [`${base}/`, app, '[data-route] [data-testid$="-page"]'],
-    ]) {
-      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const page = await ctx.newPage();
-      const t0 = Date.now();
-      await page.goto(target);
-      await page.waitForSelector(ready, { state: 'visible' });
-      list.push(Date.now() - t0);
-      await ctx.close();
-    }
-  }
-  print({
-    name: 'cold start to first screen vs bare page',
-    value: median(app) / median(bare),
-    unit: '×',
-    detail: `median ${median(app)} ms vs ${median(bare)} ms over ${runs} runs`,
-  });
-
-  const browserBenches = path.join(root, 'bench', 'browser');
-  if (existsSync(browserBenches)) {
-    for (const f of readdirSync(browserBenches)
-      .filter((f) => f.endsWith('.mjs'))
-      .sort()) {
-      const mod = await import(path.join(browserBenches, f));
-      for (const l of await mod.run({ browser, base })) print(l);
+  for (const f of ['paint_bench.mjs', 'connect_bench.mjs']) {
+    const mod = await import(path.join(root, 'bench', 'browser', f));
+    try {
+      for (const l of await mod.run({
+        browser,
+        base: server.base,
+        texts: firstScreenTexts,
+        waits: protocolWaits,
+      }))
+        print(l);
+    } catch (e) {
+      print({ name: f, value: NaN, unit: '', detail: `failed: ${String(e).split('\n')[0]}` });
     }
   }
 } finally {
   await browser.close();
-  server.httpServer.close();
+  await server.close();
 }
 
 writeFileSync(path.join(out, 'bench.json'), JSON.stringify(lines, null, 2));

@@ -1,6 +1,8 @@
 // Draws the app's pictures as SVG and renders each to a PNG at 3× its size in the app, with
-// headless Chromium: node scripts/draw_assets.mjs [name ...]
-import { mkdir } from 'node:fs/promises';
+// headless Chromium; pictures marked 'svg' are written as SVG files instead (a large smooth
+// picture is a few hundred bytes as SVG and hundreds of kilobytes as PNG):
+// node scripts/draw_assets.mjs [name ...]
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -132,7 +134,7 @@ const synchronize = svg(
    <path d="M32 25.5v7l4.5 3" fill="none" stroke="${BUTTON_BLUE}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
 );
 
-// The sign-in and start pages' header, 0.95 screen widths high.
+// The sign-in and start pages' header, 0.95 screen widths high; stretched like a picture would be.
 const headBackground = svg(
   375,
   356,
@@ -147,7 +149,7 @@ const headBackground = svg(
    <circle cx="300" cy="300" r="70" fill="${WHITE}" fill-opacity="0.06"/>
    <path d="M0 300C90 270 160 330 250 310S360 280 375 290V356H0Z" fill="${WHITE}" fill-opacity="0.10"/>
    <path d="M0 328C100 300 180 352 270 336S355 318 375 322V356H0Z" fill="${WHITE}" fill-opacity="0.12"/>`,
-);
+).replace('<svg ', '<svg preserveAspectRatio="none" ');
 
 const appIcon = svg(
   135,
@@ -186,7 +188,7 @@ const selectNoneCircle = svg(
   `<circle cx="10" cy="10" r="8.6" fill="none" stroke="${LIGHT_GREY}" stroke-width="1.5"/>`,
 );
 
-/** name → [logical width, logical height, svg]. */
+/** name → [logical width, logical height, svg, 'svg' to keep it as SVG]. */
 export const ASSETS = {
   tab_control_n: [24, 24, tabControl],
   tab_schedule_n: [24, 24, tabSchedule],
@@ -204,7 +206,7 @@ export const ASSETS = {
   icon_tip_attention: [48, 48, tipAttention],
   tip_synchronize: [64, 64, synchronize],
   tip_worried_red_face: [64, 64, face(64, RED, WHITE)],
-  bg_control_tip_head: [375, 356, headBackground],
+  bg_control_tip_head: [375, 356, headBackground, 'svg'],
   icon_voice_control_icon: [135, 135, appIcon],
   icon_eye_open: [20, 20, eyeOpen],
   icon_eye_close: [20, 20, eyeClose],
@@ -222,7 +224,13 @@ async function main() {
   });
   try {
     for (const name of names) {
-      const [width, height, markup] = ASSETS[name];
+      const [width, height, markup, format] = ASSETS[name];
+      if (format === 'svg') {
+        const path = join(OUT, `${name}.svg`);
+        await writeFile(path, markup.replace(/\n\s*/g, ' ') + '\n');
+        console.log(`${path} (${width} × ${height})`);
+        continue;
+      }
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: SCALE });
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${markup}</body></html>`,

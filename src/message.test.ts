@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Messages, setCurrentLocale, tr, trParams, type MessageTable } from './message';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  loadMessages,
+  Messages,
+  setCurrentLocale,
+  tr,
+  trParams,
+  type MessageTable,
+} from './message';
 import { enUS } from './message_en_us';
 import { koKR } from './message_ko_kr';
 import { zhCN } from './message_zh_cn';
@@ -14,6 +21,7 @@ function useLocale(languageCode: string, countryCode: string): void {
   setCurrentLocale({ languageCode, countryCode });
 }
 
+beforeAll(() => loadMessages());
 afterEach(() => useLocale('en', 'US'));
 
 describe('translation tables', () => {

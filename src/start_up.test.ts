@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleService } from './ble/ble_service';
 import { DebugLog } from './common/log';
 import { Registry } from './common/registry';
@@ -8,7 +8,8 @@ import { DeviceManagerController } from './controller/device_manager_controller'
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './controller/pref_controller';
 import { UserStore } from './helper/user_store';
-import { currentLocale, tr } from './message';
+import { currentLocale, setCurrentLocale, tr } from './message';
+import { zhCN } from './message_zh_cn';
 import { joinPath } from './platform/files';
 import { setPlatform } from './platform/platform';
 import { createNodePlatform } from './platform/platform_node';
@@ -16,6 +17,7 @@ import { startUp } from './start_up';
 import { resetLinkState } from './ble/link_test_support';
 
 afterEach(() => {
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   resetLinkState();
   DbService.resetInstance();
 });
@@ -36,8 +38,20 @@ describe('start-up', () => {
     expect(Registry.isRegistered(BleService)).toBe(true);
     expect(Registry.isRegistered(DeviceVoiceController)).toBe(true);
     expect(currentLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    // The root is built in the device's language: its table is there before it starts.
+    expect(tr('login')).toBe(zhCN.login);
     // Permanent services survive a clean-up of page registrations.
     expect(Registry.delete(BleService)).toBe(false);
+  });
+
+  it('reads the package information once and versions the database by its build number', async () => {
+    DebugLog.setConsole(false);
+    const p = setPlatform(createNodePlatform({ packageInfo: { buildNumber: '11' } }));
+    const read = vi.spyOn(p.appInfo, 'packageInfo');
+    await startUp();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(DbService.instance.packageInfo?.buildNumber).toBe('11');
+    expect(await DbService.instance.db?.getUserVersion()).toBe(11);
   });
 
   it('still starts, signed out and on a fresh database with the damaged file kept, when both are damaged', async () => {

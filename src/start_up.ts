@@ -6,7 +6,7 @@ import { DeviceManagerController } from './controller/device_manager_controller'
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './controller/pref_controller';
 import { UserStore } from './helper/user_store';
-import { setCurrentLocale } from './message';
+import { currentLocale, loadMessages, setCurrentLocale } from './message';
 import { platform } from './platform/platform';
 
 /**
@@ -33,6 +33,7 @@ export async function startUp(): Promise<void> {
 
   // Before the database opens: it may have to tell the user something.
   setCurrentLocale(await p.locale.deviceLocale());
+  await loadMessages(currentLocale());
 
   const db = await DbService.instance.init();
   Registry.put(DbService, db, { permanent: true });

@@ -5,12 +5,6 @@
 /* global document, Element, MutationObserver -- the functions handed to the page run there */
 
 const RUNS = 5;
-/** The remembered password goes 100 ms after the link is up. */
-const PASSWORD_DELAY_MS = 100;
-/** The clock dialog opens 100 ms after the device-type notice. */
-const DEVICE_TYPE_WAIT_MS = 100;
-/** The volume query follows the capacity answer after 100 ms. */
-const VOLUME_QUERY_DELAY_MS = 100;
 
 const PLAYER = {
   name: 'Norvane-8A2F',
@@ -71,7 +65,12 @@ async function openList(page) {
   return row;
 }
 
-export async function run({ browser, base }) {
+export async function run({ browser, base, waits }) {
+  // The app's own constants: the remembered password after the link is up, the clock dialog
+  // after the device-type notice, the volume query after the capacity answer.
+  const PASSWORD_DELAY_MS = waits.password;
+  const DEVICE_TYPE_WAIT_MS = waits.clockDialog;
+  const VOLUME_QUERY_DELAY_MS = waits.volumeQuery;
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'en-US' });
   await ctx.addInitScript(seed, {
     prefs: { user: JSON.stringify({ id: '7', token: null, nickName: null, avatar: null }) },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefController } from '../controller/pref_controller';
-import { currentLocale, setCurrentLocale, tr } from '../message';
+import { currentLocale, loadMessages, setCurrentLocale, tr } from '../message';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform } from '../platform/platform_node';
 import {
@@ -148,13 +148,14 @@ describe('derived values', () => {
     ]);
   });
 
-  it('translates the title key, not the member name, in the current language', () => {
+  it('translates the title key, not the member name, in the current language', async () => {
     setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
     expect(ScheduleType.reaction.title).toBe('Induction Play');
     expect(EmailCodeType.forgetPassword.title).toBe('Reset password');
     expect(SyncDialogType.save.title).toBe('Saving settings');
 
     setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+    await loadMessages(currentLocale());
     expect(ScheduleType.reaction.title).toBe(tr('inductionPlayback'));
     expect(ScheduleType.reaction.title).not.toBe('Induction Play');
   });

@@ -117,7 +117,8 @@ export class DbService {
 
     debugPrint('dbInitFilePath = ' + path);
 
-    this._packageInfo = await p.appInfo.packageInfo();
+    // Read once at start-up by the preference service; it does not change while the app runs.
+    this._packageInfo = prefs.packageInfo;
     const version = parseVersion(this._packageInfo.buildNumber);
 
     let db: SqliteDatabase | undefined;

@@ -22,10 +22,17 @@ export class PrefController {
 
   async init(): Promise<PrefController> {
     const p = platform();
-    this._prefs = await p.prefs.load();
-    this.packageInfo = await p.appInfo.packageInfo();
-    this.documentDir = await p.files.documentsDir();
-    this.cacheDir = await p.files.cacheDir();
+    // Four independent reads, each a bridge call on the phone: they go together.
+    const [prefs, packageInfo, documentDir, cacheDir] = await Promise.all([
+      p.prefs.load(),
+      p.appInfo.packageInfo(),
+      p.files.documentsDir(),
+      p.files.cacheDir(),
+    ]);
+    this._prefs = prefs;
+    this.packageInfo = packageInfo;
+    this.documentDir = documentDir;
+    this.cacheDir = cacheDir;
     this.rootSyncDir = joinPath(this.documentDir, 'sync');
     if (!(await p.files.exists(this.rootSyncDir))) {
       p.files.mkdir(this.rootSyncDir, true).catch((e) => debugPrint('创建同步目录失败', e));

@@ -98,7 +98,7 @@ describe('per-request headers', () => {
   });
 
   it('sends appKey, Accept-Language, token and sign on each request and leaves the defaults alone', async () => {
-    const defaultsBefore = JSON.stringify(HttpApi.shared.client.defaults.headers);
+    const defaultsBefore = JSON.stringify((await HttpApi.shared.client()).defaults.headers);
     setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
     signIn(undefined);
     await HttpApi.get('/app/login/sendMsg/13800000000/3');
@@ -119,7 +119,7 @@ describe('per-request headers', () => {
       sign: md5Upper(`${APP_KEY}contactxyzsuggestabc`),
       'Content-Type': expect.stringContaining('application/json'),
     });
-    expect(JSON.stringify(HttpApi.shared.client.defaults.headers)).toBe(defaultsBefore);
+    expect(JSON.stringify((await HttpApi.shared.client()).defaults.headers)).toBe(defaultsBefore);
   });
 
   it('overlapping requests keep their own signature and token', async () => {
@@ -246,7 +246,7 @@ describe('answers', () => {
 
   it('a request without an answer in time shows the time-out toast before "networkLoadingError"', async () => {
     standIn.state.setMode('/app/login/sendMsg', { kind: 'slow', ms: 400 });
-    HttpApi.shared.client.defaults.timeout = 50;
+    (await HttpApi.shared.client()).defaults.timeout = 50;
     p.overlays.showProgress();
     expect(await HttpApi.get('/app/login/sendMsg/13800000000/3')).toBeUndefined();
     expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout'), tr('networkLoadingError')]);

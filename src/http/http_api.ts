@@ -1,10 +1,8 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
@@ -33,6 +31,24 @@ const SECRET_ANSWER_KEYS = new Set(['token', 'password']);
 const HIDDEN = '***';
 /** Nesting below this is not written out. */
 const MAX_LOG_DEPTH = 8;
+
+type AxiosModule = typeof import('axios');
+
+/** The HTTP library arrives with the first request, not at start-up. */
+let axiosModule: AxiosModule | undefined;
+let axiosLoading: Promise<AxiosModule> | undefined;
+
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoading ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      // A failed load (no network for the chunk) is tried again by the next request.
+      axiosLoading = undefined;
+      throw e;
+    },
+  );
+  return axiosLoading;
+}
 
 export type HttpErrorKind =
   'connectTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
@@ -78,7 +94,11 @@ export function redactMap(value: unknown, secretKeys: Set<string>, depth = 0): u
 
 function redactHeaders(headers: unknown): JsonMap {
   const plain =
-    headers instanceof AxiosHeaders ? headers.toJSON() : isJsonMap(headers) ? headers : {};
+    axiosModule && headers instanceof axiosModule.AxiosHeaders
+      ? headers.toJSON()
+      : isJsonMap(headers)
+        ? headers
+        : {};
   return redactMap(plain, SECRET_HEADERS) as JsonMap;
 }
 
@@ -97,7 +117,9 @@ function parsedBody(data: unknown): unknown {
  * connection time-out.
  */
 export function errorKind(error: unknown): HttpErrorKind {
-  if (!(error instanceof AxiosError)) return 'unknown';
+  // No request has failed in the library before it was loaded.
+  const AxiosError = axiosModule?.AxiosError;
+  if (!AxiosError || !(error instanceof AxiosError)) return 'unknown';
   if (error.code === AxiosError.ETIMEDOUT) return 'connectTimeout';
   if (error.code === AxiosError.ERR_CANCELED || error.code === AxiosError.ECONNABORTED)
     return 'cancel';
@@ -133,17 +155,31 @@ export class HttpApi {
 
   apiBaseUrl = '';
   apiAppKey = '';
-  private _client: AxiosInstance | undefined;
+  private _initialised = false;
+  private _client: Promise<AxiosInstance> | undefined;
 
-  get client(): AxiosInstance {
-    if (!this._client) this.initClient();
-    return this._client as AxiosInstance;
+  /** The configured client; the library is loaded by the first caller. */
+  client(): Promise<AxiosInstance> {
+    this.initClient();
+    this._client ??= loadAxios().then(
+      (m) => this._createClient(m.default),
+      (e: unknown) => {
+        this._client = undefined;
+        throw e;
+      },
+    );
+    return this._client;
   }
 
+  /** Takes the API's address and key; the client itself is made with the first request. */
   initClient(): void {
-    if (this._client) return;
+    if (this._initialised) return;
+    this._initialised = true;
     this.apiBaseUrl = settings().apiBaseUrl;
     this.apiAppKey = settings().apiAppKey;
+  }
+
+  private _createClient(axios: AxiosModule['default']): AxiosInstance {
     const client = axios.create({
       baseURL: this.apiBaseUrl,
       timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
@@ -171,13 +207,14 @@ export class HttpApi {
         return Promise.reject(error);
       },
     );
-    this._client = client;
+    return client;
   }
 
   /** The transport the platform chose: native HTTP on the phone, XHR in the browser. */
   private adapter(): AxiosRequestConfig['adapter'] {
     const port = hasPlatform() ? platform().http : undefined;
-    if (port?.kind === 'native') return nativeAxiosAdapter(port.http, AxiosError);
+    if (port?.kind === 'native' && axiosModule)
+      return nativeAxiosAdapter(port.http, axiosModule.AxiosError);
     if (port?.kind === 'xhr') return 'xhr';
     return undefined;
   }
@@ -210,20 +247,23 @@ export class HttpApi {
   }
 
   async post(path: string, options: { data?: ParamMap } = {}): Promise<JsonMap | undefined> {
-    const client = this.client;
     const data = withoutSign(options.data);
     const headers = this.setHeaders(data);
-    return this.send(() => client.post(path, data, { headers }));
+    return this.send(async () => (await this.client()).post(path, data, { headers }));
   }
 
   async get(path: string, options: { param?: ParamMap } = {}): Promise<JsonMap | undefined> {
-    const client = this.client;
     const params = withoutSign(options.param);
     const headers = this.setHeaders(params);
     // A GET has no body, and the XHR transport drops "Content-Type" for a request without data:
     // a null body that stays null keeps the header on every transport.
-    return this.send(() =>
-      client.get(path, { params, headers, data: null, transformRequest: (d: unknown) => d }),
+    return this.send(async () =>
+      (await this.client()).get(path, {
+        params,
+        headers,
+        data: null,
+        transformRequest: (d: unknown) => d,
+      }),
     );
   }
 
@@ -240,7 +280,11 @@ export class HttpApi {
     } catch (e) {
       showToast(tr('networkLoadingError'));
       dismissProgress();
-      debugPrint('请求失败', e instanceof AxiosError ? `${e.code ?? ''} ${e.message}` : e);
+      const AxiosError = axiosModule?.AxiosError;
+      debugPrint(
+        '请求失败',
+        AxiosError && e instanceof AxiosError ? `${e.code ?? ''} ${e.message}` : e,
+      );
       return undefined;
     }
   }

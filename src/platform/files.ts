@@ -15,6 +15,8 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The first `length` bytes of the file (all of it when shorter), without reading the rest. */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   /** Writes the whole file, replacing it; the parent folder must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
@@ -43,4 +45,29 @@ export function baseName(path: string): string {
 export function dirName(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/**
+ * The first `length` bytes of a byte stream; the rest is never read (the stream is cancelled), so
+ * a large file costs no more than its first chunk.
+ */
+export async function readStreamHead(
+  stream: ReadableStream<Uint8Array>,
+  length: number,
+): Promise<Uint8Array> {
+  const out = new Uint8Array(length);
+  let filled = 0;
+  const reader = stream.getReader();
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.length, length - filled);
+      out.set(value.subarray(0, take), filled);
+      filled += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return out.slice(0, filled);
 }

@@ -1,6 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStat, FilesPort } from './files';
-import { baseName } from './files';
+import { baseName, readStreamHead } from './files';
 
 function stripScheme(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
@@ -35,24 +36,24 @@ export class CapacitorFiles implements FilesPort {
 
   private resolveDirs() {
     this.dirs ??= (async () => {
-      const documents = stripScheme(
-        (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri,
-      );
-      const cache = stripScheme(
-        (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri,
-      );
+      // Independent bridge calls: they go together.
+      const [documents, cache] = (
+        await Promise.all([
+          Filesystem.getUri({ directory: Directory.Data, path: '' }),
+          Filesystem.getUri({ directory: Directory.Cache, path: '' }),
+        ])
+      ).map((r) => stripScheme(r.uri));
       const base = documents.replace(/\/+$/, '');
       // Android keeps databases beside the files folder; the browser gets a folder of its own.
       const databases = base.endsWith('/files')
         ? base.slice(0, -'/files'.length) + '/databases'
         : '/DATABASES';
-      for (const dir of [documents, cache, databases]) {
-        try {
-          await Filesystem.mkdir({ path: dir, recursive: true });
-        } catch {
-          // already there
-        }
-      }
+      await Promise.all(
+        [documents, cache, databases].map((dir) =>
+          // A folder that is already there fails the call; that is fine.
+          Filesystem.mkdir({ path: dir, recursive: true }).catch(() => undefined),
+        ),
+      );
       return { documents: base, cache: cache.replace(/\/+$/, ''), databases };
     })();
     return this.dirs;
@@ -87,6 +88,15 @@ export class CapacitorFiles implements FilesPort {
   async readFile(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? fromBase64(data) : blobToBytes(data);
+  }
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    if (Capacitor.isNativePlatform()) {
+      // The web view streams the file from disk; the bridge would carry all of it as base64.
+      const res = await fetch(Capacitor.convertFileSrc(`file://${path}`));
+      if (!res.ok || !res.body) throw new Error(`cannot read ${path}: HTTP ${res.status}`);
+      return readStreamHead(res.body, length);
+    }
+    return (await this.readFile(path)).slice(0, length);
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path, data: toBase64(bytes) });

@@ -45,6 +45,16 @@ export class NodeFiles implements FilesPort {
   async readFile(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(path));
   }
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const file = await fs.open(path, 'r');
+    try {
+      const out = new Uint8Array(length);
+      const { bytesRead } = await file.read(out, 0, length, 0);
+      return out.slice(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await fs.writeFile(path, bytes);
   }

@@ -10,9 +10,15 @@ export class IonicOverlays implements OverlayPort {
   toastOpen = false;
   progressVisible = false;
   progressStatus: string | undefined;
+  /** From the indicator's will-present to its did-dismiss: it holds the focus meanwhile. */
+  private progressOnScreen = false;
+  private goneWaiters: (() => void)[] = [];
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<IonicOverlays, 'progressOnScreen' | 'goneWaiters'>(this, {
+      progressOnScreen: false,
+      goneWaiters: false,
+    });
   }
 
   toast(text: string): void {
@@ -33,6 +39,23 @@ export class IonicOverlays implements OverlayPort {
   dismissProgress(): void {
     this.progressVisible = false;
     this.progressStatus = undefined;
+  }
+
+  progressGone(): Promise<void> {
+    if (!this.progressOnScreen && !this.progressVisible) return Promise.resolve();
+    return new Promise((resolve) => this.goneWaiters.push(resolve));
+  }
+
+  progressWillPresent(): void {
+    this.progressOnScreen = true;
+  }
+
+  progressDidDismiss(): void {
+    this.progressOnScreen = false;
+    if (this.progressVisible) return;
+    const waiters = this.goneWaiters;
+    this.goneWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 }
 
@@ -62,6 +85,8 @@ export const OverlayHost = observer(function OverlayHost({
         showBackdrop={false}
         backdropDismiss={false}
         keyboardClose
+        onWillPresent={() => overlays.progressWillPresent()}
+        onDidDismiss={() => overlays.progressDidDismiss()}
       />
     </>
   );

@@ -8,6 +8,7 @@ import { platform } from './platform';
 import {
   looksLikeSqlite,
   SerialQueue,
+  SQLITE_HEADER,
   TransactionHandle,
   type RunResult,
   type SqliteDatabase,
@@ -76,10 +77,13 @@ export class CapacitorSqlite implements SqlitePort {
   async open(path: string): Promise<SqliteDatabase> {
     const files = this.files ?? platform().files;
     const file = this.storagePath(path);
-    if (!(await files.exists(file))) throw new Error(`database file not found: ${file}`);
     // The native layer deletes a file it finds damaged; a file that is not SQLite never reaches it.
-    if (!looksLikeSqlite(await files.readFile(file)))
-      throw new Error(`not an SQLite database: ${file}`);
+    // The header is enough to tell, and the file may be large: only its head is read.
+    const head = await files.readHead(file, SQLITE_HEADER.length).catch(async (e: unknown) => {
+      if (!(await files.exists(file))) throw new Error(`database file not found: ${file}`);
+      throw new Error(`cannot read database ${file}: ${errorText(e)}`, { cause: e });
+    });
+    if (!looksLikeSqlite(head)) throw new Error(`not an SQLite database: ${file}`);
     const name = pluginName(path);
     // After a reload of the web view the native side may still hold the connection.
     const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;

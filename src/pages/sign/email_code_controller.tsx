@@ -1,6 +1,6 @@
 import { EmailCodeType } from '../../common/enums';
 import { Registry, type RegistryLifecycle } from '../../common/registry';
-import { dismissProgress, showProgress, showToast } from '../../common/ui';
+import { dismissProgress, progressGone, showProgress, showToast } from '../../common/ui';
 import { PrefController } from '../../controller/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { HttpProvider } from '../../http/http_provider';
@@ -67,7 +67,9 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     dismissProgress();
     if (!sent || this.closed) return;
     this.startTimer();
-    this.codeNode.requestFocus();
+    // The indicator gives the focus back to the send button as it goes: move it after that.
+    await progressGone();
+    if (!this.closed) this.codeNode.requestFocus();
   }
 
   onCommonStart(): void {

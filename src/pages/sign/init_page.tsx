@@ -75,7 +75,7 @@ export const InitPage = observer(function InitPage() {
           position: 'relative',
           height: headerHeight,
           flexShrink: 0,
-          background: `${Colors.primary} url(${asset('images/bg_control_tip_head.png')}) top center / 100% auto no-repeat`,
+          background: `${Colors.primary} url(${asset('images/bg_control_tip_head.svg')}) top center / 100% auto no-repeat`,
         }}
       >
         <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>

@@ -30,7 +30,7 @@ export const SignHeader = observer(function SignHeader({
         position: 'relative',
         height,
         flexShrink: 0,
-        background: `${Colors.primary} url(${asset('images/bg_control_tip_head.png')}) center / 100% 100% no-repeat`,
+        background: `${Colors.primary} url(${asset('images/bg_control_tip_head.svg')}) center / 100% 100% no-repeat`,
       }}
     >
       <div
