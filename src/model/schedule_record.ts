@@ -28,8 +28,7 @@ export function timeParts(time: string): [number, number] | undefined {
 }
 
 export type WeeklyRecordResult =
-  | { ok: true; group: ScheduleGroupModel }
-  | { ok: false; error: string };
+  { ok: true; group: ScheduleGroupModel } | { ok: false; error: string };
 
 /**
  * A 0x204E record in the weekly layout. The group number is the one that was queried; a record

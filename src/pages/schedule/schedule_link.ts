@@ -26,6 +26,15 @@ export interface TimeOutListener {
   onKeyMessageTimeOut(key: number, count: number): unknown;
 }
 
+/**
+ * Every listener unpacks each notification, and each unpack ends the pending request; a request
+ * sent while a notification is being handed round would be forgotten by the listeners after this
+ * one. Requests therefore go out once the notification has reached them all.
+ */
+function afterDelivery(send: () => void): void {
+  queueMicrotask(send);
+}
+
 export const ScheduleLink = {
   get isConnected(): boolean {
     return BleService.tryShared?.device !== undefined;
@@ -71,7 +80,8 @@ export const ScheduleLink = {
   },
 
   unwatchTimeOuts(listener: TimeOutListener): void {
-    if (KeyProviderDelegate.listeners.includes(listener)) KeyProviderDelegate.removeListener(listener);
+    if (KeyProviderDelegate.listeners.includes(listener))
+      KeyProviderDelegate.removeListener(listener);
   },
 
   resend(): void {
@@ -95,15 +105,17 @@ export const ScheduleLink = {
   },
 
   query(groupId: number): void {
-    BleProvider.searchSchedule(groupId);
+    afterDelivery(() => BleProvider.searchSchedule(groupId));
   },
 
+  /** The group is written as it is at this moment. */
   write(group: ScheduleGroupModel, type: ScheduleType): void {
-    BleProvider.modifyScheduleData(group, type);
+    const fields = group.clone();
+    afterDelivery(() => BleProvider.modifyScheduleData(fields, type));
   },
 
   delete(groupId: number): void {
-    BleProvider.deleteSchedule(groupId);
+    afterDelivery(() => BleProvider.deleteSchedule(groupId));
   },
 
   setVolume(volume: number): void {
