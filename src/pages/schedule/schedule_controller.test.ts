@@ -405,14 +405,14 @@ describe('the enable switch', () => {
     t.table.switchGroup(card, false, reaction);
     expect(card.openStatus).toBe(0);
     await until(() => t.toasts.at(-1) === tr('setSuccess'));
-    // Byte 15 of the write, the open status, after the group byte.
-    expect(t.player.timerGroups.get(3)![14]).toBe(0);
+    // The open status: byte 18 of the write, 17 after its group byte.
+    expect(t.player.timerGroups.get(3)![17]).toBe(0);
 
     t.player.inject({ kind: 'refuse', request: 0x7017 });
     t.table.switchGroup(card, true, reaction);
     await until(() => t.toasts.at(-1) === tr('setFailed'));
     expect(card.openStatus).toBe(0);
-    expect(t.player.timerGroups.get(3)![14]).toBe(0);
+    expect(t.player.timerGroups.get(3)![17]).toBe(0);
   });
 
   it('refuses to enable a group that collides, and one whose song is gone', async () => {

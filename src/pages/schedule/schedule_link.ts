@@ -7,6 +7,7 @@ import { BleMessageDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
+import { linkDialogs } from '../../ble/link_dialogs';
 import { isGoodFrame } from '../../ble/msg_pack';
 import { VerifyPasswordType, type ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
@@ -42,6 +43,15 @@ export const ScheduleLink = {
 
   get isPasswordAccepted(): boolean {
     return BleProvider.passwordType === VerifyPasswordType.success;
+  },
+
+  /** A player is connected but has not accepted the password. */
+  get isNotPasswordConfirm(): boolean {
+    return ScheduleLink.isConnected && !ScheduleLink.isPasswordAccepted;
+  },
+
+  showPasswordDialog(): void {
+    linkDialogs.showPasswordInput();
   },
 
   /** A configuration save or sync owns every frame while it runs. */
