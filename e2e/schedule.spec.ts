@@ -253,6 +253,8 @@ test.describe('with groups on the player', () => {
     await page.mouse.up();
     const remove = card.getByTestId('schedule-card-delete');
     await expect(remove).toBeVisible();
+    await expect(card.locator('ion-item-options')).toHaveClass(/item-options-end/);
+    await page.waitForTimeout(400);
     await app.screenshot('schedule-swipe');
     await remove.click();
     await expect(app.toast(en('deleteSuccess'))).toBeVisible();

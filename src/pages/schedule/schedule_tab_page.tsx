@@ -36,7 +36,7 @@ export const ScheduleTabPage = observer(function ScheduleTabPage() {
         body={
           <div className="schedule-tab-page__body">
             <p className="schedule-tip">{tr('schedulePlayTip')}</p>
-            <div className="schedule-selector" role="tablist">
+            <div className="schedule-selector">
               {controller.titleList.map((info, i) => (
                 <ScheduleTitle
                   key={i}

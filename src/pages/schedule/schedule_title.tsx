@@ -17,8 +17,7 @@ export function ScheduleTitle({
   return (
     <button
       type="button"
-      role="tab"
-      aria-selected={selected}
+      aria-pressed={selected}
       data-testid={`schedule-title-${index}`}
       className={`schedule-title ${selected ? 'schedule-title--selected' : ''}`}
       onClick={() => onTap(index)}

@@ -101,7 +101,7 @@ function GroupCard({
             controller.deleteScheduleGroup(group);
           }}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} className="schedule-card__delete-icon" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
