@@ -18,7 +18,7 @@ import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { weeklyWritePayload } from '../../model/schedule_record';
 import type { SimPlayer, SimPlayerOptions } from '../../platform/ble/sim/sim_player';
 import { ScheduleConfigController } from './schedule_config_controller';
-import { ScheduleController, type EditorRequest } from './schedule_controller';
+import { playModeText, ScheduleController, type EditorRequest } from './schedule_controller';
 
 afterEach(stopRig);
 
@@ -499,5 +499,132 @@ describe('deleting a group', () => {
     expect(t.table.onTimeList).toEqual([card]);
     expect(t.table.groupList[0]).toBe(card);
     expect(t.table.pendingDelete).toBeUndefined();
+  });
+});
+
+describe('the editor', () => {
+  async function editGroup(init: GroupInit, files = voiceFiles) {
+    const t = await openTab({ files, timerGroups: { 4: stored(init) } });
+    const group = t.table.getCurrentList(init.type)[0];
+    t.table.openGroup(group, init.type);
+    return { t, group, ...editorFor(t) };
+  }
+
+  it.each([
+    ['0', '1', 'timesMinLimit'],
+    ['25', '10', undefined],
+    ['7', '7', undefined],
+    ['0x5', '5', undefined],
+  ])('takes the play count %j as %j', async (typed, shown, toast) => {
+    const { t, editor } = await editGroup({ type: onTime, start: '08:00' });
+    editor.setLoopTimesText(typed);
+    expect(editor.loopTimesText).toBe(shown);
+    expect(editor.currentModel.loopTimes).toBe(Number(shown) > 10 ? 10 : Number(shown));
+    expect(t.toasts.at(-1)).toBe(toast ? tr(toast) : undefined);
+  });
+
+  it('keeps the play count when the field is left empty', async () => {
+    const { editor } = await editGroup({ type: onTime, start: '08:00' });
+    editor.setLoopTimesText('4');
+    editor.setLoopTimesText('');
+    editor.blurLoopTimes();
+    expect(editor.loopTimesText).toBe('4');
+    expect(editor.currentModel.loopTimes).toBe(4);
+  });
+
+  it('edits the adjust delay only with both relay switches on, up to 240', async () => {
+    const { editor } = await editGroup({ type: reaction, start: '08:00', stop: '09:00' });
+    editor.setAdjustDelayText('30');
+    expect(editor.currentModel.adjustDelayTime).toBe(0);
+    editor.setRelayDelay(true);
+    expect(editor.isRelayDelayControl).toBe(false);
+    editor.setRelayOut(true);
+    editor.setRelayDelay(true);
+    editor.setAdjustDelayText('300');
+    expect(editor.adjustDelayText).toBe('240');
+    expect(editor.currentModel.adjustDelayTime).toBe(240);
+    editor.setAdjustDelayText('');
+    editor.blurAdjustDelay();
+    expect(editor.adjustDelayText).toBe('0');
+    expect(editor.currentModel.adjustDelayTime).toBe(0);
+    editor.setRelayOut(false);
+    expect(editor.currentModel).toMatchObject({ relayOutControl: 0, relayDelayControl: 0 });
+    expect(editor.isCanSlider).toBe(false);
+  });
+
+  it.each([
+    [reaction, '10:00', true, false, 'startTimeCannotBeLater'],
+    [onTime, '10:00', true, true, undefined],
+    [loop, '07:59', false, false, 'endTimeCannotBeEarlier'],
+    [loop, '08:00', false, true, undefined],
+    [reaction, '09:00', true, true, undefined],
+  ] as const)('a %s group takes %s (start: %s): %s', async (type, time, isStart, taken, toast) => {
+    const { t, editor } = await editGroup({ type, start: '08:00', stop: '09:00' });
+    expect(editor.pickTime(time, isStart)).toBe(taken);
+    expect(isStart ? editor.currentModel.startTime : editor.currentModel.stopTime).toBe(
+      taken ? time : isStart ? '08:00' : '09:00',
+    );
+    if (toast) expect(t.toasts.at(-1)).toBe(tr(toast));
+  });
+
+  it('marks a song gone from the player, and asks for a new one in a single-song mode', async () => {
+    const { t, editor } = await editGroup({
+      type: reaction,
+      start: '08:00',
+      stop: '09:00',
+      song: '777',
+    });
+    expect(editor.songFace).toEqual({ text: `A777(${tr('fileDeleted')})`, deleted: true });
+    expect(editor.isInitContainSong).toBe(false);
+    expect(editor.saveAndUpdate()).toBe(false);
+    expect(t.toasts.at(-1)).toBe(tr('plSelectNewSongPlay'));
+  });
+
+  it('saves a full-play group whose song is gone under its old song name, enabled', async () => {
+    const { t, editor, isClosed } = await editGroup({
+      type: reaction,
+      start: '08:00',
+      stop: '09:00',
+      song: '777',
+      playMode: 1,
+      open: 0,
+    });
+    expect(editor.currentModel.isFullPlay).toBe(true);
+    editor.saveAndUpdate();
+    await until(() => isClosed());
+    expect(t.table.reactionList[0]).toMatchObject({ songName: 'A777', openStatus: 1 });
+    expect(t.player.timerGroups.get(4)!.slice(10, 13)).toEqual([0x37, 0x37, 0x37]);
+  });
+
+  it.each([
+    ['no voice on the player', [], () => {}, 'theTrackListIsEmpty'],
+    [
+      'no day chosen',
+      voiceFiles,
+      (e: ScheduleConfigController) => {
+        for (let d = 0; d < 7; d++) e.toggleDay(d);
+      },
+      'selectRepeatDay',
+    ],
+  ])('refuses to save with %s, sending nothing', async (_, files, change, toast) => {
+    const { t, editor } = await editGroup({ type: reaction, start: '08:00', stop: '09:00' }, files);
+    change(editor);
+    expect(editor.saveAndUpdate()).toBe(false);
+    expect(t.toasts.at(-1)).toBe(tr(toast));
+    await flush(100);
+    expect(writes(t.player)).toEqual([]);
+  });
+
+  it('shows a neutral text for a play mode the app does not know', async () => {
+    const { t, editor } = await editGroup({
+      type: reaction,
+      start: '08:00',
+      stop: '09:00',
+      playMode: 7,
+    });
+    expect(editor.modeFace).toBe('-');
+    expect(t.table.reactionList[0].isFullPlay).toBe(false);
+    expect(playModeText(7)).toBe('-');
+    expect(playModeText(3)).toBe(tr('fullLoop'));
   });
 });
