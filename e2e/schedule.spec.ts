@@ -275,6 +275,25 @@ test.describe('with groups on the player', () => {
     await editor(page).getByTestId('schedule-unit-box').click();
     await page.getByRole('button', { name: en('minute') }).click();
     await editor(page).getByTestId('week-day').nth(6).click();
+    // The end moves to 12:00; a start after it is refused, 07:30 is taken.
+    for (const [end, time, shown] of [
+      ['stop', '12:00', '12:00'],
+      ['start', '13:00', '00:00'],
+      ['start', '07:30', '07:30'],
+    ]) {
+      await editor(page).getByTestId(`schedule-${end}`).click();
+      const wheel = page.locator('ion-modal.schedule-time-modal ion-datetime');
+      await expect(wheel).toBeVisible();
+      await wheel.evaluate(
+        (el, t) => ((el as HTMLIonDatetimeElement).value = `2000-01-01T${t}:00`),
+        time,
+      );
+      await app.screenshot('schedule-time-picker');
+      await page.getByTestId('schedule-time-confirm').click();
+      await expect(wheel).toBeHidden();
+      await expect(editor(page).getByTestId(`schedule-${end}`)).toHaveText(shown);
+    }
+    await expect(app.toast(en('startTimeCannotBeLater'))).toBeVisible();
     await app.screenshot('schedule-editor-loop');
     await editor(page).getByTestId('navi-back').click();
     await expect(editor(page)).toBeHidden();
@@ -283,6 +302,7 @@ test.describe('with groups on the player', () => {
     await expect(editor(page)).toBeVisible();
     await expect(editor(page).getByTestId('schedule-interval').locator('input')).toHaveValue('45');
     await expect(editor(page).getByTestId('schedule-unit-box')).toHaveText(/Minute/);
+    await expect(editor(page).getByTestId('schedule-start')).toHaveText('07:30');
     await expect(editor(page).getByTestId('week-day').nth(6)).toHaveAttribute(
       'data-selected',
       'false',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonActionSheet,
   IonButton,
@@ -66,6 +66,12 @@ function DropDownBox({
   );
 }
 
+/** "HH:mm" of a datetime value ("2000-01-01T07:30:00", "07:30"), or none. */
+function timeOfValue(value: unknown): string | undefined {
+  const m = typeof value === 'string' ? /(?:T|^)(\d{2}):(\d{2})/.exec(value) : null;
+  return m ? `${m[1]}:${m[2]}` : undefined;
+}
+
 /** The wheel picker of a time: hours and minutes, confirmed or cancelled. */
 function TimePicker({
   value,
@@ -78,27 +84,22 @@ function TimePicker({
   onConfirm: (time: string) => void;
   onClose: () => void;
 }) {
-  const [draft, setDraft] = useState(value);
+  const wheel = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonModal
       isOpen={isOpen}
-      onWillPresent={() => setDraft(value)}
       onDidDismiss={onClose}
       className="schedule-time-modal"
       data-testid="schedule-time-picker"
     >
       <div className="schedule-time-picker">
         <IonDatetime
+          ref={wheel}
           presentation="time"
           hourCycle="h23"
           locale="zh-CN"
-          value={`2000-01-01T${draft}:00`}
+          value={`2000-01-01T${value}:00`}
           preferWheel
-          onIonChange={(e) => {
-            const v = typeof e.detail.value === 'string' ? e.detail.value : '';
-            const m = /T?(\d{2}):(\d{2})/.exec(v);
-            if (m) setDraft(`${m[1]}:${m[2]}`);
-          }}
         />
         <div className="schedule-time-picker__buttons">
           <IonButton fill="clear" onClick={onClose}>
@@ -108,7 +109,8 @@ function TimePicker({
             fill="clear"
             data-testid="schedule-time-confirm"
             onClick={() => {
-              onConfirm(draft);
+              const time = timeOfValue(wheel.current?.value);
+              if (time) onConfirm(time);
               onClose();
             }}
           >
