@@ -176,6 +176,20 @@ describe('reading the table', () => {
     expect(t.table.groupList).toHaveLength(1);
   });
 
+  it('stops at a group record shorter than the weekly layout', async () => {
+    const t = await openTab(
+      {},
+      { read: false, before: (p) => p.inject({ kind: 'withhold', key: 0x204e }) },
+    );
+    await until(() => queries(t.player).length === 1);
+    t.player.sendFrame(0x204e, [1, 0, 2, 10, 0, 0, 254, 1, 8, 0]);
+    await until(() => t.table.pageType !== PageType.loading);
+    await flush(8000);
+    expect(t.table.pageType).toBe(PageType.error);
+    expect(t.table.groupList).toEqual([]);
+    expect(queries(t.player)).toEqual([1]);
+  });
+
   it('ignores every frame while a configuration sync runs', async () => {
     const t = await openTab(
       {},
