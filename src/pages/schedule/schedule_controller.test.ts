@@ -354,6 +354,26 @@ describe('adding a group', () => {
     expect(card.openStatus).toBe(0);
   });
 
+  it('is not closed by a write answer that arrives while a configuration sync runs', async () => {
+    const t = await openTab();
+    t.player.inject({ kind: 'delay', key: 0x7017, ms: 500 });
+    t.table.setCurrentIndex(1);
+    t.table.addScheduleGroup();
+    const { editor, isClosed } = editorFor(t);
+    editor.saveAndUpdate();
+    t.rig.service.isSyncing = true;
+    // An answer nobody waits for, and this write's own answer, both during the sync.
+    t.player.sendFrame(0x7017, [0]);
+    await flush(1000);
+    expect(isClosed()).toBe(false);
+    expect(t.toasts).toEqual([]);
+    t.rig.service.isSyncing = false;
+    // Unanswered as far as the editor knows: it is sent again and the player answers it.
+    await until(() => isClosed(), { maxMs: 10000 });
+    expect(writes(t.player)).toHaveLength(2);
+    expect(t.toasts).toEqual([tr('saveSuccess')]);
+  });
+
   it.each([
     ['the table is not read yet', 'connectDeviceFirst', {}, false],
     ['every number holds a group', 'max50Timers', 'full', true],
@@ -489,6 +509,27 @@ describe('deleting a group', () => {
     expect(t.table.groupList[0]).toMatchObject({ groupId: 1, isHaveData: false });
     expect([...t.player.timerGroups.keys()]).toEqual([2]);
     expect(t.table.searchGroupIndex()).toBe(0);
+  });
+
+  it('answers a switch and a delete that wait at the same time each with its own answer', async () => {
+    const t = await openTab({
+      timerGroups: {
+        1: stored({ type: onTime, start: '07:00' }),
+        2: stored({ type: onTime, start: '08:00' }),
+      },
+    });
+    const [first, second] = t.table.onTimeList;
+    t.player.inject({ kind: 'delay', key: 0x7017, ms: 800 });
+    t.player.inject({ kind: 'refuse', request: 0x7017 });
+    t.table.switchGroup(first, false, onTime);
+    await flush(250);
+    t.table.deleteScheduleGroup(second);
+    await until(() => t.toasts.length === 2);
+    expect(t.toasts).toEqual([tr('setFailed'), tr('deleteSuccess')]);
+    expect(first.openStatus).toBe(1);
+    expect(t.table.onTimeList).toEqual([first]);
+    expect([...t.player.timerGroups.keys()]).toEqual([1]);
+    expect(t.rig.p.overlays.progressVisible).toBe(false);
   });
 
   it.each([
