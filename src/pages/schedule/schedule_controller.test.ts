@@ -670,6 +670,23 @@ describe('the editor', () => {
     expect(writes(t.player)).toEqual([]);
   });
 
+  it('lets the chosen song be heard on the player at the chosen volume', async () => {
+    const { t, editor } = await editGroup({ type: reaction, start: '08:00', stop: '09:00' });
+    t.player.clearLogs();
+    editor.setVolume(17.8);
+    expect(editor.currentModel.volume).toBe(17);
+    editor.chooseSong(editor.songNames.indexOf('A002'));
+    await until(() => t.player.playing === 'A002.MP3');
+    expect(t.player.settings.volume).toBe(17);
+    expect(t.player.received.map((f) => f.key)).toEqual([0xa317, 0xa217]);
+    editor.setVolume(4);
+    editor.releaseVolume();
+    await until(() => t.player.settings.volume === 4);
+    expect(t.rig.voices.volume).toBe(4);
+    // Nothing of the group was written.
+    expect(writes(t.player)).toEqual([]);
+  });
+
   it('shows a neutral text for a play mode the app does not know', async () => {
     const { t, editor } = await editGroup({
       type: reaction,
