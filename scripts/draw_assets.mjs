@@ -188,6 +188,40 @@ const selectNoneCircle = svg(
   `<circle cx="10" cy="10" r="8.6" fill="none" stroke="${LIGHT_GREY}" stroke-width="1.5"/>`,
 );
 
+// The timer tab's pictures: type selector (normal and selected), card and editor glyphs.
+const alarmClock = (color, inner) =>
+  svg(
+    20,
+    20,
+    `<circle cx="10" cy="11" r="6.8" fill="none" stroke="${color}" stroke-width="1.5"/>
+     <path d="M3.2 4.6l2.4-2M16.8 4.6l-2.4-2" stroke="${color}" stroke-width="1.5" stroke-linecap="round"/>
+     ${inner(color)}`,
+  );
+const plusMark = (c) =>
+  `<path d="M10 8v6M7 11h6" stroke="${c}" stroke-width="1.5" stroke-linecap="round"/>`;
+const loopMark = (c) =>
+  `<path d="M7 10.2a3 3 0 0 1 5.4-1.2M13 11.8a3 3 0 0 1-5.4 1.2" fill="none" stroke="${c}" stroke-width="1.4" stroke-linecap="round"/>
+   <path d="M12.9 7.4v1.9h-1.9M7.1 14.6v-1.9h1.9" fill="none" stroke="${c}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>`;
+const formatTime = svg(
+  20,
+  20,
+  `<circle cx="10" cy="10" r="7.5" fill="none" stroke="${BLUE}" stroke-width="1.5"/>
+   <path d="M10 6v4.4l2.8 1.8" fill="none" stroke="${BLUE}" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
+const formatSound = svg(
+  20,
+  20,
+  `<path d="M3.5 7.6h2.8l3.7-3v10.8l-3.7-3H3.5z" fill="${GREY}"/>
+   <path d="M12.6 7.2a4 4 0 0 1 0 5.6M14.8 5.2a7 7 0 0 1 0 9.6" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round"/>`,
+);
+const relayControl = svg(
+  20,
+  20,
+  `<rect x="2.5" y="5.5" width="15" height="9" rx="4.5" fill="none" stroke="${BLUE}" stroke-width="1.5"/>
+   <circle cx="12.8" cy="10" r="2.6" fill="${BLUE}"/>
+   <path d="M6 8.6l-1.2 2.2h2l-1 2" fill="none" stroke="${BLUE}" stroke-width="1.1" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
+
 /** name → [logical width, logical height, svg, 'svg' to keep it as SVG]. */
 export const ASSETS = {
   tab_control_n: [24, 24, tabControl],
@@ -201,6 +235,13 @@ export const ASSETS = {
   icon_sound_device: [40, 40, soundDevice],
   icon_navigate_next: [24, 24, chevronRight(GREY, 2)],
   icon_navigate_right: [24, 24, chevronRight(LIGHT_GREY, 1.8)],
+  icon_alarm_add_n: [20, 20, alarmClock(TEXT, plusMark)],
+  icon_alarm_add_s: [20, 20, alarmClock(BLUE, plusMark)],
+  icon_alarm_on_n: [20, 20, alarmClock(TEXT, loopMark)],
+  icon_alarm_on_s: [20, 20, alarmClock(BLUE, loopMark)],
+  icon_format_time: [20, 20, formatTime],
+  icon_format_sound: [20, 20, formatSound],
+  icon_relay_control: [20, 20, relayControl],
   tip_lock_open: [64, 64, lockOpen],
   tip_start_edit: [64, 64, startEdit],
   icon_tip_attention: [48, 48, tipAttention],

@@ -10,6 +10,7 @@ import {
   malform,
   type MalformKind,
 } from './sim_frame';
+import { SimSchedule } from './sim_schedule';
 
 /** A voice file as a test or the demo hands it in. */
 export interface SimVoiceFileInit {
@@ -272,7 +273,6 @@ const FILE_SERVICE = uuid16('ffd0');
 const FILE_CHAR = uuid16('ffd3');
 
 const NORVANE = 'Norvane';
-const GROUP_RECORD_LENGTH = 33;
 const VOICE_FOLDER = '11';
 const DISCONNECT_GRACE_MS = 500;
 /** Year modulo 100, month, day, weekday (Sunday 0), hour, minute, second. */
@@ -407,6 +407,11 @@ export class SimPlayer {
   settings: SimSettings;
   /** Timer groups 1..50: the group-write payload after its group byte. */
   readonly timerGroups = new Map<number, number[]>();
+  /** The timer table's commands, and its own faults. */
+  readonly timerTable = new SimSchedule(this.timerGroups, {
+    answer: (request, key, data, id) => this.answer(request, key, data, id),
+    sendRaw: (bytes) => this.sendRaw(bytes),
+  });
   /** The last clock the phone set. */
   clock: SimClock | undefined;
   /** The file playing on command, if any. */
@@ -571,6 +576,7 @@ export class SimPlayer {
     this.dropKeys.clear();
     this.resendRules = [];
     this.connectFault = undefined;
+    this.timerTable.clearFaults();
   }
 
   /** The next `attempts` connection attempts fail: rejected, or never answered. */
@@ -771,6 +777,7 @@ export class SimPlayer {
       this.answer(key, answerKey, key === KEY.directory ? [0x02] : [0x01], id);
       return;
     }
+    if (this.timerTable.handle(key, data, id)) return;
     const ok = (good: boolean) => this.answer(key, key, [good ? 0x00 : 0x01], id);
     const s = this.settings;
     switch (key) {
@@ -956,28 +963,6 @@ export class SimPlayer {
           id,
         );
         return;
-      case KEY.groupWrite: {
-        const group = data[0];
-        const good = data.length >= 17 && group >= 1 && group <= 50;
-        if (good) this.timerGroups.set(group, data.slice(1));
-        ok(good);
-        return;
-      }
-      case KEY.groupQuery: {
-        const group = data[0] ?? 0;
-        const stored = data.length === 1 ? this.timerGroups.get(group) : undefined;
-        const record = stored ? [1, group, ...stored] : [0, group];
-        while (record.length < GROUP_RECORD_LENGTH) record.push(0);
-        this.answer(key, SIM_KEYS.groupRecord, record, id);
-        return;
-      }
-      case KEY.groupDelete: {
-        const group = data[0];
-        const good = data.length === 1 && group >= 1 && group <= 50;
-        if (good) this.timerGroups.delete(group);
-        ok(good);
-        return;
-      }
       case KEY.priority:
         this.answer(
           key,
