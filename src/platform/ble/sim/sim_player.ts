@@ -2,6 +2,7 @@ import { Clock, type TimerHandle } from '../../clock';
 import { uuid16, type GattService } from '../ble_port';
 import { gbkNow, loadGbk } from './gbk';
 import { mp3DurationSeconds } from './mp3_duration';
+import { refusesMineCommand } from './sim_mine';
 import {
   decodeFrame,
   encodeFrame,
@@ -772,6 +773,10 @@ export class SimPlayer {
       return;
     }
     const ok = (good: boolean) => this.answer(key, key, [good ? 0x00 : 0x01], id);
+    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) {
+      ok(false);
+      return;
+    }
     const s = this.settings;
     switch (key) {
       case KEY.passwordCompare: {
@@ -989,12 +994,10 @@ export class SimPlayer {
       case KEY.directory:
         this.sendDirectory(data, id);
         return;
-      case KEY.usbSwitch: {
-        const good = this.capabilities.usbCopy && data.length === 1 && data[0] <= 1;
-        if (good) s.usbCopyOn = data[0] === 1;
-        ok(good);
+      case KEY.usbSwitch:
+        s.usbCopyOn = data[0] === 1;
+        ok(true);
         return;
-      }
       case KEY.usbQuery:
         this.answer(key, SIM_KEYS.usbState, [s.usbCopyOn ? 1 : 0], id);
         return;
