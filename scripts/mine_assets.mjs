@@ -181,7 +181,7 @@ function manualHtml() {
   .cover h1 { font-size: 16pt; margin: 8mm 0 2mm; }
   .cover p { color: ${GREY}; margin: 0; }
   h2 { font-size: 11pt; color: ${BLUE}; border-bottom: 0.3mm solid ${LIGHT_BLUE}; padding-bottom: 1mm; margin: 6mm 0 2mm; }
-  ol { padding-left: 5mm; } a { color: ${BUTTON_BLUE}; text-decoration: none; }
+  ol { list-style: none; padding-left: 0; } a { color: ${BUTTON_BLUE}; text-decoration: none; }
   .contents { page-break-after: always; }
   footer { color: ${LIGHT_GREY}; font-size: 7pt; margin-top: 8mm; }
 </style></head><body>
