@@ -37,7 +37,11 @@ interface Annotation {
   dest?: unknown;
 }
 
-async function pageIndexOf(doc: PDFDocumentProxy, dest: unknown): Promise<number | undefined> {
+/** The index (from 0) of the page a link destination names, or undefined. */
+export async function pageIndexOf(
+  doc: PDFDocumentProxy,
+  dest: unknown,
+): Promise<number | undefined> {
   try {
     const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
     if (!Array.isArray(explicit) || explicit.length === 0) return undefined;
