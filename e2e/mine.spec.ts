@@ -155,6 +155,16 @@ test.describe('Mine tab rows', () => {
     expect(await sentToPlayer(page, 0x9d18)).toEqual([[0x01]]);
     await expect(usbSwitch(page)).toHaveJSProperty('checked', false);
     await app.screenshot('mine-tab-with-player');
+
+    // A page opened over the tab keeps its state; coming back from another tab asks again.
+    await visible(page, 'mine-row-version').click();
+    await expect(visible(page, 'current-version-page')).toBeVisible();
+    await visible(page, 'navi-back').click();
+    await expect(visible(page, 'mine-tab-content')).toBeVisible();
+    expect(await sentToPlayer(page, 0x9d18)).toEqual([[0x01]]);
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-2').click();
+    await expect.poll(() => sentToPlayer(page, 0x9d18)).toEqual([[0x01], [0x01]]);
   });
 
   test.describe('a player without USB copy', () => {
