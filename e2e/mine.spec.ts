@@ -231,9 +231,13 @@ test.describe('USB copy switch', () => {
   test('on and off within 200 ms send one command, the last position', async ({ app, page }) => {
     await page.clock.install();
     await mineTabWithPlayer(app, page);
+    // Both taps at one instant of the page's clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await usbSwitch(page).click();
     await usbSwitch(page).click();
-    await page.clock.runFor(300);
+    await page.clock.runFor(199);
+    expect(await sentToPlayer(page, 0x9c18)).toEqual([]);
+    await page.clock.runFor(400);
     await expect(app.toast(en('setSuccess'))).toBeVisible();
     expect(await sentToPlayer(page, 0x9c18)).toEqual([[0x00]]);
     await expect(usbSwitch(page)).toHaveJSProperty('checked', false);

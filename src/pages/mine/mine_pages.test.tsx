@@ -13,6 +13,7 @@ import type { NodePlatform } from '../../platform/platform_node';
 import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../sign/sign_test_support';
 import { listNotify, MineTabPage } from './mine_tab_page';
 import { supportRows } from './service_support_page';
+import { UserInfoPage } from './user_info_page';
 import { MineUType } from '../../common/enums';
 
 let standIn: AccountStandIn;
@@ -82,6 +83,35 @@ describe('Mine tab rows', () => {
     fireEvent.click(screen.getByTestId(`mine-row-${MineUType.usbCopy.name}`));
     expect(routeNames()).toEqual(['TabBarPage']);
     expect(p.overlays.toasts).toEqual([]);
+  });
+});
+
+describe('user page confirmations', () => {
+  it.each([
+    ['sign-out', 'logout-button', tr('confirmLogout')],
+    ['account deletion', 'deactivate-button', tr('confirmDeactivateAccount')],
+  ])('cancelling the %s dialog changes nothing and sends nothing', async (_n, button, message) => {
+    await app({ id: '7', token: 'tk' });
+    showPage(<UserInfoPage />, 'UserInfoPage');
+    fireEvent.click(screen.getByTestId(button));
+    expect(screen.getByTestId('alert-tip-dialog').textContent).toContain(message);
+    fireEvent.click(screen.getByRole('button', { name: tr('cancel') }));
+    expect(routeNames()).toEqual(['UserInfoPage']);
+    expect(Registry.find(UserStore).userId).toBe('7');
+    expect(standIn.state.apiRequests()).toEqual([]);
+  });
+
+  it('a refusal without a message shows nothing and keeps the user signed in', async () => {
+    await app({ id: '7', token: 'tk' });
+    standIn.state.setMode('/app/member/cancel', { kind: 'fail', code: 500 });
+    showPage(<UserInfoPage />, 'UserInfoPage');
+    fireEvent.click(screen.getByTestId('deactivate-button'));
+    fireEvent.click(screen.getByRole('button', { name: tr('deactivate') }));
+    await eventually(() => expect(standIn.state.apiRequests('/app/member/cancel')).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(p.overlays.toasts).toEqual([]);
+    expect(routeNames()).toEqual(['UserInfoPage']);
+    expect(Registry.find(UserStore).userId).toBe('7');
   });
 });
 
