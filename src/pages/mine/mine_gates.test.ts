@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
 import type { BleDevice } from '../../ble/ble_service';
@@ -24,6 +25,7 @@ import { UserInfoPageState } from './user_info_page';
 afterEach(stopRig);
 
 const dialogs = () => Nav.stack.filter((e) => e.kind !== 'page').map((e) => e.name);
+const shownPassword = () => (Nav.top?.element as ReactElement<{ password: string }>).props.password;
 
 async function connect(device: BleDevice): Promise<UnlockDriver> {
   const driver = new UnlockDriver();
@@ -109,9 +111,28 @@ describe('the remembered password on the user page', () => {
 
     await page.onRowTap(0);
     expect(dialogs()).toEqual(['WatchPasswordDialog']);
+    expect(shownPassword()).toBe('123456');
     Nav.pop();
 
     Registry.find(UserStore).setUser(UserModel.fromJson({ id: 'u2' }));
+    await page.onRowTap(0);
+    expect(dialogs()).toEqual([]);
+    expect(rig.p.overlays.toasts).toContain(tr('passwordQueryFailTip'));
+    driver.close();
+  });
+
+  it('passes to the account that stores a new password for the player', async () => {
+    const rig = await startRig({ userId: 'u1' });
+    const { driver } = await unlocked(rig);
+    const users = Registry.find(UserStore);
+    users.setUser(UserModel.fromJson({ id: 'u2' }));
+    await rig.service.deviceManager.updateDevicePassword('654321');
+    const page = new UserInfoPageState();
+    await page.onRowTap(0);
+    expect(dialogs()).toEqual(['WatchPasswordDialog']);
+    expect(shownPassword()).toBe('654321');
+    Nav.pop();
+    users.setUser(UserModel.fromJson({ id: 'u1' }));
     await page.onRowTap(0);
     expect(dialogs()).toEqual([]);
     expect(rig.p.overlays.toasts).toContain(tr('passwordQueryFailTip'));
