@@ -404,6 +404,39 @@ test.describe('user page', () => {
     await expect(page.getByTestId('watch-password-text')).toHaveText('您的密码是' + PASSWORD);
   });
 
+  test('another account on the phone is not shown the password Ann stored', async ({
+    app,
+    page,
+    standIn,
+  }) => {
+    standIn.state.addEmailAccount('bob@example.com', 'bobs-secret', 'Bob');
+    await mineTabWithPlayer(app, page);
+    await openUserPage(page);
+    await visible(page, 'logout-button').click();
+    await page
+      .getByTestId('alert-tip-dialog')
+      .getByRole('button', { name: en('sure') })
+      .click();
+    await expect(page.getByTestId('email-login-page')).toBeVisible();
+    await expect.poll(async () => (await snapshot(page)).connected).toBe(false);
+
+    await visible(page, 'email-field').fill('bob@example.com');
+    await visible(page, 'password-field').fill('bobs-secret');
+    await page.getByRole('button', { name: en('login') }).click();
+    await expect(page.getByTestId('init-page')).toBeVisible();
+    // The player still takes the password remembered on the phone.
+    await page.getByRole('button', { name: en('searchFunction') }).click();
+    await page.getByTestId('device-connect-cell').filter({ hasText: PLAYER }).click();
+    await expect(visible(page, 'tabbar-page')).toBeVisible();
+    await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+    await page.getByTestId('tab-2').click();
+    await expect(visible(page, 'mine-nickname')).toHaveText('Bob');
+    await openUserPage(page);
+    await visible(page, 'user-info-row-0').click();
+    await expect(app.toast(en('passwordQueryFailTip'))).toBeVisible();
+    await expect(page.getByTestId('watch-password-dialog')).toHaveCount(0);
+  });
+
   test('account deletion answered with 200 signs out', async ({ app, page, standIn }) => {
     await mineTabWithoutPlayer(app, page);
     await openUserPage(page);
