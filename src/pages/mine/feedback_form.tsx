@@ -10,7 +10,7 @@ import { TextFieldController } from '../sign/text_field_controller';
 import { feedbackFilter } from './feedback_filter';
 import './mine.css';
 
-export const FEEDBACK_SUBMIT_PATH = '/app/feedback/submit';
+const FEEDBACK_SUBMIT_PATH = '/app/feedback/submit';
 
 /** The keys that tell the feedback page and the report page apart. */
 export interface FeedbackTexts {

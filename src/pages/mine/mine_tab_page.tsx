@@ -188,6 +188,11 @@ function MineTabContent() {
               className="mine-row"
               data-testid={`mine-row-${item.uType?.name ?? ''}`}
               onClick={() => state.onTap(item)}
+              onKeyDown={(e) => {
+                if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+                e.preventDefault();
+                state.onTap(item);
+              }}
             >
               <img className="mine-row-icon" src={platform().assets.url(item.icon)} alt="" />
               <span className="mine-row-title">{item.title}</span>

@@ -17,7 +17,7 @@ import { WatchPasswordDialog } from '../dialog/watch_password_dialog';
 import { MineLink } from './mine_link';
 import './mine.css';
 
-export const MEMBER_CANCEL_PATH = '/app/member/cancel';
+const MEMBER_CANCEL_PATH = '/app/member/cancel';
 
 /**
  * The remembered password of a player, as stored by this account. A row that another account
