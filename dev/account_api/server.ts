@@ -7,7 +7,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { agreementPageHtml, handleMineApi } from './mine_routes';
 
 /** How one path answers instead of its normal work. */
 export type AnswerMode =
@@ -293,10 +292,27 @@ function handleApi(
     state.smsCodes.set(phone, state.newCode());
     return ok();
   }
-  const mine = handleMineApi(state, method, path, body, token);
-  if (mine) return mine;
+  const userId = state.sessions.get(token);
+  if (method === 'POST' && path === '/app/feedback/submit') {
+    if (!userId) return fail(401, '请先登录');
+    if (text(body.suggest) === '') return fail(500, '反馈内容不能为空');
+    state.feedback.push({ userId, contact: text(body.contact), suggest: text(body.suggest) });
+    return ok();
+  }
+  if (method === 'POST' && path === '/app/member/cancel') {
+    if (!userId) return fail(401, '请先登录');
+    const i = state.accounts.findIndex((a) => a.id === userId);
+    if (i >= 0) state.accounts.splice(i, 1);
+    for (const [t, id] of [...state.sessions]) if (id === userId) state.sessions.delete(t);
+    return ok();
+  }
   return undefined;
 }
+
+const AGREEMENT_PAGES: Record<string, { title: string; body: string }> = {
+  'user.html': { title: '用户协议', body: 'Norvane 用户协议（本地测试页）' },
+  'privacy.html': { title: '隐私政策', body: 'Norvane 隐私政策（本地测试页）' },
+};
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -421,8 +437,13 @@ async function handle(
 
   if (url.pathname.startsWith(INSPECT_PREFIX)) return handleInspection(state, req, res, url);
 
-  const agreement = agreementPageHtml(url.pathname);
-  if (agreement) return send(res, 200, agreement, 'text/html; charset=utf-8');
+  const page = url.pathname.startsWith('/agreement/')
+    ? AGREEMENT_PAGES[url.pathname.slice('/agreement/'.length)]
+    : undefined;
+  if (page) {
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${page.title}</title></head><body><h1>${page.title}</h1><p>${page.body}</p></body></html>`;
+    return send(res, 200, html, 'text/html; charset=utf-8');
+  }
 
   const raw = await readBody(req);
   let segments: string[];

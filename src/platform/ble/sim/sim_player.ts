@@ -773,11 +773,8 @@ export class SimPlayer {
       return;
     }
     const ok = (good: boolean) => this.answer(key, key, [good ? 0x00 : 0x01], id);
-    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) {
-      ok(false);
-      return;
-    }
     const s = this.settings;
+    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) return ok(false);
     switch (key) {
       case KEY.passwordCompare: {
         const good = ascii(data) === this.password;

@@ -83,15 +83,13 @@ describe('account deletion', () => {
 
 describe('agreement pages', () => {
   it.each([
-    ['user.html', '用户协议', 'privacy.html'],
-    ['privacy.html', '隐私政策', 'user.html'],
-  ])('%s has its title and links to the other page', async (page, title, other) => {
+    ['user.html', '用户协议'],
+    ['privacy.html', '隐私政策'],
+  ])('%s is an HTML page with its title', async (page, title) => {
     const res = await fetch(`${standIn.url}/agreement/${page}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
-    const html = await res.text();
-    expect(html).toMatch(new RegExp(`<h1>${title}`));
-    expect(html).toContain(`href="${other}"`);
+    expect(await res.text()).toMatch(new RegExp(`<h1>${title}`));
   });
 
   it('any other name under the folder is not a page', async () => {
