@@ -6,6 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { drawManual, MINE_ASSETS } from './mine_assets.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 const SCALE = 3;
@@ -253,11 +254,13 @@ export const ASSETS = {
   icon_eye_close: [20, 20, eyeClose],
   icon_select_circle_b: [20, 20, selectCircleBlue],
   icon_select_none_circle: [20, 20, selectNoneCircle],
+  ...MINE_ASSETS,
 };
 
 async function main() {
   const only = process.argv.slice(2);
-  const names = only.length > 0 ? only : Object.keys(ASSETS);
+  const manual = only.length === 0 || only.includes('help_center');
+  const names = only.length > 0 ? only.filter((n) => n !== 'help_center') : Object.keys(ASSETS);
   for (const name of names) if (!(name in ASSETS)) throw new Error(`no picture named ${name}`);
   await mkdir(OUT, { recursive: true });
   const browser = await chromium.launch({
@@ -281,6 +284,7 @@ async function main() {
       await page.close();
       console.log(`${path} (${width * SCALE} × ${height * SCALE})`);
     }
+    if (manual) await drawManual(browser, OUT);
   } finally {
     await browser.close();
   }

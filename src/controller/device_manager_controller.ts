@@ -170,6 +170,9 @@ export class DeviceManagerController extends BaseDbController<DeviceConnectModel
       return;
     }
     row.password = password;
+    // The account that stores a password owns it from then on; only that account is shown it.
+    const userId = Registry.tryFind(UserStore)?.userId ?? '';
+    if (userId !== '') row.userId = userId;
     await this.updatedb(row);
   }
 }

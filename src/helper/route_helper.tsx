@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { VoiceChangePage } from '../pages/control/voice_change_page';
+import { ReportPage } from '../pages/mine/report_page';
 import { EmailLoginPage } from '../pages/sign/email_login_page';
 import { PhoneLoginPage } from '../pages/sign/phone_login_page';
 import { TabBarPage } from '../pages/tabbar_page';
@@ -14,6 +15,7 @@ export class RouteHelper {
     VoiceChangePage: () => <VoiceChangePage />,
     TtsSynthesisPage: () => <TtsSynthesisPage />,
     TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,
+    ReportPage: () => <ReportPage />,
   };
 
   /** Phone sign-in on devices in Chinese (China), e-mail sign-in everywhere else. */

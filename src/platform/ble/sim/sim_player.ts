@@ -2,6 +2,7 @@ import { Clock, type TimerHandle } from '../../clock';
 import { uuid16, type GattService } from '../ble_port';
 import { gbkNow, loadGbk } from './gbk';
 import { mp3DurationSeconds } from './mp3_duration';
+import { refusesMineCommand } from './sim_mine';
 import {
   decodeFrame,
   encodeFrame,
@@ -780,6 +781,7 @@ export class SimPlayer {
     if (this.timerTable.handle(key, data, id)) return;
     const ok = (good: boolean) => this.answer(key, key, [good ? 0x00 : 0x01], id);
     const s = this.settings;
+    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) return ok(false);
     switch (key) {
       case KEY.passwordCompare: {
         const good = ascii(data) === this.password;
@@ -974,12 +976,10 @@ export class SimPlayer {
       case KEY.directory:
         this.sendDirectory(data, id);
         return;
-      case KEY.usbSwitch: {
-        const good = this.capabilities.usbCopy && data.length === 1 && data[0] <= 1;
-        if (good) s.usbCopyOn = data[0] === 1;
-        ok(good);
+      case KEY.usbSwitch:
+        s.usbCopyOn = data[0] === 1;
+        ok(true);
         return;
-      }
       case KEY.usbQuery:
         this.answer(key, SIM_KEYS.usbState, [s.usbCopyOn ? 1 : 0], id);
         return;
