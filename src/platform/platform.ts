@@ -11,6 +11,8 @@ import type { PrefsPort } from './prefs';
 import type { SecureStorePort } from './secure_store';
 import type { SqlitePort } from './sqlite';
 import type { SystemUiPort } from './system_ui';
+import type { HttpBytesPort } from './http_bytes';
+import type { WebSocketPort } from './websocket';
 
 /** Every platform interface the app uses, behind ports of ours. */
 export interface Platform {
@@ -30,6 +32,10 @@ export interface Platform {
   secureStore: SecureStorePort;
   /** The system's in-app browser tab. */
   browser: BrowserPort;
+  /** Plain GETs of the cloud speech services. */
+  httpBytes: HttpBytesPort;
+  /** WebSocket connections with request headers. */
+  webSocket: WebSocketPort;
 }
 
 let current: Platform | undefined;
