@@ -19,7 +19,7 @@ export class FetchHttpBytes implements HttpBytesPort {
     try {
       res = await fetch(url);
     } catch (e) {
-      throw new Error(`request failed (${e instanceof Error ? e.name : 'error'})`);
+      throw new Error(`request failed (${e instanceof Error ? e.name : 'error'})`, { cause: e });
     }
     return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
   }

@@ -18,7 +18,7 @@ export class CapacitorHttpBytes implements HttpBytesPort {
     try {
       res = await CapacitorHttp.get({ url, responseType: 'arraybuffer' });
     } catch (e) {
-      throw new Error(`request failed (${e instanceof Error ? e.name : 'error'})`);
+      throw new Error(`request failed (${e instanceof Error ? e.name : 'error'})`, { cause: e });
     }
     const data = res.data;
     let body: Uint8Array;

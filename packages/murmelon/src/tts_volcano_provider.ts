@@ -125,7 +125,7 @@ export class TtsVolcanoProvider {
     this._pending = pending;
     const path = this._getAbsoluteTtsPath(text, voice);
     this._ttsPath = path;
-    let cached = false;
+    let cached: boolean;
     try {
       cached = await TtsFileTool.isFileExist(files, path);
     } catch {
