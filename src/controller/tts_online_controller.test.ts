@@ -161,6 +161,27 @@ describe('settings', () => {
   });
 });
 
+describe('pauses', () => {
+  it('inserts the mark of the pause sheet at the cursor, the cursor after it', async () => {
+    const c = await started();
+    c.chooseSpeaker(c.spokenList.find((s) => s.code === 'xiaoyun')!);
+    c.setInputText('Helloworld', 5);
+    c.insertIdle();
+    expect(services.pauseSheets).toHaveLength(1);
+    services.pauseSheets[0](1500);
+    expect(c.inputText).toBe('Hello[pause1500ms]world');
+    expect(c.selectionStart).toBe(5 + '[pause1500ms]'.length);
+  });
+
+  it('refuses pauses for a Volcano Engine speaker', async () => {
+    const c = await started();
+    c.chooseSpeaker(c.spokenList.find((s) => s.code === speakerCode(c, true))!);
+    c.insertIdle();
+    expect(services.pauseSheets).toEqual([]);
+    expect(p.overlays.toasts).toEqual([tr('realVoiceNoSupportPause')]);
+  });
+});
+
 describe('a synthesis run', () => {
   async function run(c: TtsOnlineController, text: string): Promise<void> {
     c.setInputText(text);

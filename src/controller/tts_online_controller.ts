@@ -17,7 +17,7 @@ import { tr } from '../message';
 import { CombineAudioModel, TtsConfigSpoken, TtsSpokenModel } from '../model/tts_models';
 import { platform } from '../platform/platform';
 import { aliSettings, murmelonPlatform, volcanoSettings } from '../tool/murmelon_platform';
-import { toSsml } from '../tool/tts_ssml';
+import { insertPauseMark, pauseMark, toSsml } from '../tool/tts_ssml';
 import { PrefController } from './pref_controller';
 import { offeredSpeakers } from './tts_spoken_rules';
 import { TtsBgMusicManager } from './tts_bg_music_manager';
@@ -73,6 +73,12 @@ export interface TtsStudioServices {
   releasePlayer(): void;
   /** The wait dialog; its close button runs `onCancel` and closes it. */
   showWaitDialog(onCancel: () => void): void;
+  /** The pause sheet; its confirm hands the pause in milliseconds to `onConfirm`. */
+  showPauseSheet(onConfirm: (ms: number) => void): void;
+  /** The background-music page, until it is closed. */
+  openBackgroundMusic(): Promise<void>;
+  /** The effect sheet, until it is closed. */
+  openEffectSettings(): Promise<void>;
   /** Takes the keyboard focus from whatever holds it. */
   unfocus(): void;
 }
@@ -86,6 +92,9 @@ export const missingStudioServices: TtsStudioServices = {
   stopPlayer: () => undefined,
   releasePlayer: () => undefined,
   showWaitDialog: () => undefined,
+  showPauseSheet: () => undefined,
+  openBackgroundMusic: async () => undefined,
+  openEffectSettings: async () => undefined,
   unfocus: () => undefined,
 };
 
@@ -116,6 +125,8 @@ export class TtsOnlineController implements RegistryLifecycle {
   readonly volcanoProvider: TtsVolcanoProvider;
   readonly aliProvider: TtsAliProvider;
   inputText = '';
+  /** Where the text field's cursor stands (the selection's start); none until the user sets one. */
+  selectionStart?: number;
   runId = '';
   /** Set by the studio page so that a run can take the focus from the text field. */
   unfocus: () => void = () => TtsOnlineController.services.unfocus();
@@ -135,7 +146,9 @@ export class TtsOnlineController implements RegistryLifecycle {
       showSpokenList: observableShallow,
       configModel: observableRef,
       inputText: observable,
+      selectionStart: observable,
       setInputText: action,
+      insertPause: action,
       chooseSpeaker: action,
       setBgMusic: action,
       recoverDefaultParam: action,
@@ -157,12 +170,40 @@ export class TtsOnlineController implements RegistryLifecycle {
     this.volcanoProvider.dispose();
   }
 
-  setInputText(text: string): void {
+  setInputText(text: string, selectionStart?: number): void {
     this.inputText = text;
+    this.selectionStart = selectionStart;
   }
 
   clearTextContent(): void {
     this.inputText = '';
+    this.selectionStart = undefined;
+  }
+
+  /** The "addPause" button: Volcano Engine speakers take no pauses. */
+  insertIdle(): void {
+    if (this.isisVolcanic) {
+      showToast(tr('realVoiceNoSupportPause'));
+      return;
+    }
+    this.services.showPauseSheet((ms) => this.insertPause(ms));
+  }
+
+  /** Writes the pause mark at the cursor; the field's character limit does not stop it. */
+  insertPause(ms: number): void {
+    const next = insertPauseMark(this.inputText, pauseMark(tr('pause'), ms), this.selectionStart);
+    this.inputText = next.text;
+    this.selectionStart = next.cursor;
+  }
+
+  async selectBackgroundMusic(): Promise<void> {
+    await this.services.openBackgroundMusic();
+    this.unfocus();
+  }
+
+  async effectSetting(): Promise<void> {
+    await this.services.openEffectSettings();
+    this.unfocus();
   }
 
   setBgMusic(model: CombineAudioModel | undefined): void {

@@ -27,6 +27,7 @@ export class StudioTestServices implements TtsStudioServices {
   readonly mixes: { voice: string; music: string; volume: string }[] = [];
   readonly rebitrates: { input: string; output: string; bitRate: number }[] = [];
   waitDialogs = 0;
+  readonly pauseSheets: ((ms: number) => void)[] = [];
   cancelled = 0;
   onCancel?: () => void;
   /** The mixer writes an empty file and still reports success. */
@@ -121,5 +122,10 @@ export class StudioTestServices implements TtsStudioServices {
     this.waitDialogs += 1;
     this.onCancel = onCancel;
   }
+  showPauseSheet(onConfirm: (ms: number) => void) {
+    this.pauseSheets.push(onConfirm);
+  }
+  async openBackgroundMusic() {}
+  async openEffectSettings() {}
   unfocus() {}
 }

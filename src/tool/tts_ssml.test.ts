@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeXmlText, pauseMark, toSsml } from './tts_ssml';
+import { escapeXmlText, insertPauseMark, pauseMark, toSsml } from './tts_ssml';
 
 describe('pause marks to SSML', () => {
   const cases: [string, string, string, boolean, string][] = [
@@ -61,5 +61,26 @@ describe('pause marks to SSML', () => {
 
   it('leaves quotes alone in text content', () => {
     expect(escapeXmlText(`"it's"`)).toBe(`"it's"`);
+  });
+});
+
+describe('inserting a pause mark', () => {
+  const mark = '[pause1000ms]';
+  const cases: [string, string, number | undefined, string, number][] = [
+    ['into an empty text', '', undefined, mark, mark.length],
+    ['into an empty text with a cursor', '', 0, mark, mark.length],
+    ['at the start', 'abc', 0, `${mark}abc`, mark.length],
+    ['in the middle: the text splits there', 'abcd', 2, `ab${mark}cd`, 2 + mark.length],
+    ['at the end', 'abc', 3, `abc${mark}`, 3 + mark.length],
+    ['without a cursor: at the end', 'abc', undefined, `abc${mark}`, 3 + mark.length],
+    ['with a cursor past the end: at the end', 'abc', 9, `abc${mark}`, 3 + mark.length],
+  ];
+  it.each(cases)('%s', (_name, text, cursor, expected, after) => {
+    expect(insertPauseMark(text, mark, cursor)).toEqual({ text: expected, cursor: after });
+  });
+
+  it('does not stop at the 300-character limit of the field', () => {
+    const full = 'x'.repeat(300);
+    expect(insertPauseMark(full, mark, 300).text).toHaveLength(300 + mark.length);
   });
 });

@@ -39,3 +39,17 @@ export function toSsml(text: string, pauseWord: string, volcanic: boolean): stri
   out += escapeXmlText(text.slice(at));
   return `<speak>${out}</speak>`;
 }
+
+/**
+ * The text with the mark inserted at the cursor (the start of the selection; a selected range
+ * follows the mark), or appended when the field has no cursor yet; the cursor ends after it.
+ */
+export function insertPauseMark(
+  text: string,
+  mark: string,
+  cursor: number | undefined,
+): { text: string; cursor: number } {
+  if (text === '') return { text: mark, cursor: mark.length };
+  const at = cursor === undefined || cursor < 0 ? text.length : Math.min(cursor, text.length);
+  return { text: text.slice(0, at) + mark + text.slice(at), cursor: at + mark.length };
+}
