@@ -6,7 +6,7 @@ import { SocketEvents, type WebSocketConnection, type WebSocketPort } from './we
  * send request headers. Binary data crosses the bridge as Base64. The id is ours, so events that
  * come right after the opening find their connection.
  */
-interface NorvaneWebSocketPlugin {
+export interface NorvaneWebSocketPlugin {
   connect(options: { id: string; url: string; headers: Record<string, string> }): Promise<void>;
   send(options: { id: string; data: string }): Promise<void>;
   close(options: { id: string; code: number; reason: string }): Promise<void>;
@@ -26,14 +26,14 @@ interface NorvaneWebSocketPlugin {
 
 const NorvaneWebSocket = registerPlugin<NorvaneWebSocketPlugin>('NorvaneWebSocket');
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
   return out;
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let raw = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     raw += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -46,15 +46,17 @@ export class CapacitorWebSocket implements WebSocketPort {
   private readonly open = new Map<string, SocketEvents>();
   private listening?: Promise<void>;
 
+  constructor(private readonly plugin: NorvaneWebSocketPlugin = NorvaneWebSocket) {}
+
   private listenOnce(): Promise<void> {
     this.listening ??= (async () => {
-      await NorvaneWebSocket.addListener('message', (e) => {
+      await this.plugin.addListener('message', (e) => {
         this.open.get(e.id)?.message(e.binary ? fromBase64(e.data) : e.data);
       });
-      await NorvaneWebSocket.addListener('error', (e) => {
+      await this.plugin.addListener('error', (e) => {
         this.open.get(e.id)?.error(new Error(e.message));
       });
-      await NorvaneWebSocket.addListener('closed', (e) => {
+      await this.plugin.addListener('closed', (e) => {
         this.open.get(e.id)?.done(e.code, e.reason);
         this.open.delete(e.id);
       });
@@ -71,19 +73,17 @@ export class CapacitorWebSocket implements WebSocketPort {
     const events = new SocketEvents();
     this.open.set(id, events);
     try {
-      await NorvaneWebSocket.connect({ id, url, headers: options.headers });
+      await this.plugin.connect({ id, url, headers: options.headers });
     } catch (e) {
       this.open.delete(id);
       throw e;
     }
     return {
       send: (data) => {
-        void NorvaneWebSocket.send({ id, data: toBase64(data) }).catch((e: unknown) =>
-          events.error(e),
-        );
+        void this.plugin.send({ id, data: toBase64(data) }).catch((e: unknown) => events.error(e));
       },
       close: (code = 1000, reason = '') => {
-        void NorvaneWebSocket.close({ id, code, reason }).catch(() => undefined);
+        void this.plugin.close({ id, code, reason }).catch(() => undefined);
       },
       listen: (listener) => events.listen(listener),
     };
