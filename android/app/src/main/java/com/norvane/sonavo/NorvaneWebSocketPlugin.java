@@ -68,7 +68,14 @@ public class NorvaneWebSocketPlugin extends Plugin {
     @PluginMethod
     public void close(PluginCall call) {
         WebSocket socket = sockets.get(call.getString("id", ""));
-        if (socket != null) socket.close(call.getInt("code", 1000), call.getString("reason", ""));
+        if (socket != null) {
+            try {
+                socket.close(call.getInt("code", 1000), call.getString("reason", ""));
+            } catch (IllegalArgumentException e) {
+                // A code a peer may not send: close normally instead.
+                socket.close(1000, null);
+            }
+        }
         call.resolve();
     }
 
@@ -117,7 +124,8 @@ public class NorvaneWebSocketPlugin extends Plugin {
 
         @Override
         public void onClosing(WebSocket socket, int code, String reason) {
-            socket.close(code, null);
+            // Answer the peer's close; its code may be one (1005) that cannot be sent back.
+            socket.close(1000, null);
         }
 
         @Override
