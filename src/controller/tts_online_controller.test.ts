@@ -254,13 +254,12 @@ describe('a synthesis run', () => {
     const c = await started();
     c.chooseSpeaker(c.spokenList.find((s) => s.code === 'xiaoyun')!);
     let release = () => {};
-    services.downloadGate = new Promise<void>((r) => (release = r));
-    c.setBgMusic(
-      new CombineAudioModel('Tune', `${speech.speechWeb.url}/files/music/101.mp3`, 101, '1'),
-    );
+    const url = `${speech.speechWeb.url}/files/music/101.mp3`;
+    services.downloadGate = { url, open: new Promise<void>((r) => (release = r)) };
+    c.setBgMusic(new CombineAudioModel('Tune', url, 101, '1'));
     c.setInputText('Cancelled');
     c.combineDub();
-    await until(() => services.downloads.length === 1);
+    await until(() => services.downloads.includes(url));
     services.onCancel?.();
     expect(c.runId).toBe('');
     expect(services.cancelled).toBe(1);

@@ -360,6 +360,17 @@ export class TtsOnlineController implements RegistryLifecycle {
   }
 
   async _combineDub(id: string): Promise<void> {
+    try {
+      await this._run(id);
+    } catch (e) {
+      // Whatever went wrong, the wait dialog must not stay.
+      debugPrint('语音合成失败', e instanceof Error ? e.message : String(e));
+      this.dialogBack();
+      showToast(tr('failedToExportAudio'));
+    }
+  }
+
+  private async _run(id: string): Promise<void> {
     this.services.stopPlayer();
     if (!this.selectedSpeaker) {
       this.dialogBack();

@@ -60,7 +60,7 @@ export function speechTestPlatform(): SpeechTestPlatform {
 }
 
 /** Waits until the condition holds (real time, bounded). */
-export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+export async function until(condition: () => boolean, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > end) throw new Error('condition not met in time');

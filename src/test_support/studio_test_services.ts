@@ -32,15 +32,15 @@ export class StudioTestServices implements TtsStudioServices {
   onCancel?: () => void;
   /** The mixer writes an empty file and still reports success. */
   emptyMix = false;
-  /** Downloads wait for this before they answer. */
-  downloadGate?: Promise<void>;
+  /** Downloads of this address wait for the gate before they answer. */
+  downloadGate?: { url: string; open: Promise<void> };
 
   async downloadAudio(url: string, folder: string, transcoding = false) {
     this.downloads.push(url);
     const files = platform().files;
     const path = `${folder}/${createHash('md5').update(url).digest('hex')}.mp3`;
     if (await files.exists(path)) return path;
-    if (this.downloadGate) await this.downloadGate;
+    if (this.downloadGate?.url === url) await this.downloadGate.open;
     try {
       const answer = await platform().httpBytes.get(url);
       if (answer.status !== 200) return undefined;

@@ -201,6 +201,13 @@ describe('synthesis', () => {
     expect(standIn.state.synthesisRequests).toHaveLength(1);
   });
 
+  it('fails without a request for a text that cannot be encoded', async () => {
+    const p = provider();
+    await p.configParam();
+    expect(await p.startRequest(50, 50, '<speak>\ud800</speak>', 'xiaoyun', 100)).toBeUndefined();
+    expect(standIn.state.synthesisRequests).toHaveLength(0);
+  });
+
   it('is refused for a wrong appkey', async () => {
     const p = provider({ appKey: 'WrongAppKey00016' });
     await p.configParam();

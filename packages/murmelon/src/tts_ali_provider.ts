@@ -204,11 +204,11 @@ export class TtsAliProvider {
     const path = `${this.cacheTtsDir}/${hashes.md5Hex(TtsAliProvider.cacheKeyText(params))}.mp3`;
     if (await TtsFileTool.isFileExist(files, path)) return path;
 
-    const query = [...params, ['token', this._token], ['appkey', this._ttsConfig.appKey]]
-      .map(([k, v]) => `${k}=${percentEncode(v)}`)
-      .join('&');
-    const url = `${endpointUrl(this._synthesisEndpoint, '/stream/v1/tts')}?${query}`;
+    const pairs = [...params, ['token', this._token], ['appkey', this._ttsConfig.appKey]];
     try {
+      // Encoding throws on a lone surrogate in the text: that is a failed request too.
+      const query = pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
+      const url = `${endpointUrl(this._synthesisEndpoint, '/stream/v1/tts')}?${query}`;
       const answer = await http.get(url);
       if (answer.status !== 200) {
         log(`阿里云语音合成失败 status = ${answer.status}`);
