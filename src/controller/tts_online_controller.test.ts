@@ -12,7 +12,8 @@ import { CombineAudioModel, TtsConfigSpoken } from '../model/tts_models';
 import { parseLocaleTag } from '../platform/locale';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
-import { StudioTestServices } from '../test_support/studio_test_services';
+import { ffmpeg, StudioTestServices } from '../test_support/studio_test_services';
+import { eventBus, TtsFileRefreshEvent } from '../helper/event_bus';
 import { until } from '../test_support/speech_test_platform';
 import { PrefController } from './pref_controller';
 import {
@@ -21,6 +22,7 @@ import {
   TTS_CONFIG_KEY,
   TtsOnlineController,
   missingStudioServices,
+  uploadName,
 } from './tts_online_controller';
 
 let speech: SpeechStandIns;
@@ -158,6 +160,95 @@ describe('settings', () => {
     [0, '0.00'],
   ])('mixes volume %d as %s', (volume, text) => {
     expect(bgMusicVolumeText(volume)).toBe(text);
+  });
+});
+
+describe('background-music imports', () => {
+  it.each([
+    ['song.MP3', 'song'],
+    ['/storage/Music/My song.mp3', 'My song'],
+    ['../../../files/evil.mp3', 'evil'],
+    ['..\\..\\win.mp3', 'win'],
+    ['a:b*c?.mp3', 'a_b_c_'],
+    ['..mp3', 'music'],
+    ['..', 'music'],
+    ['', 'music'],
+    ['.hidden', '.hidden'],
+    ['line\nbreak.mp3', 'line_break'],
+  ])('keeps the picked name %j inside the uploads folder as %j', (picked, name) => {
+    expect(uploadName(picked)).toBe(name);
+  });
+
+  async function uploads(c: TtsOnlineController): Promise<string[]> {
+    return (await c.bgMusicManager.readDir()).map((m) => m.audioName).sort();
+  }
+
+  it('imports a picked MP3 twice as two numbered uploads and says the folder changed', async () => {
+    const c = await started();
+    const picked = `${await p.files.cacheDir()}/picked.MP3`;
+    await p.files.writeFile(picked, voiceMp3());
+    let refreshed = 0;
+    const sub = eventBus.on(TtsFileRefreshEvent, () => refreshed++);
+    services.nextPick = { path: picked, name: '../song.MP3' };
+    expect(await c.pickMusic()).toBe(true);
+    await until(() => refreshed === 1);
+    expect(await c.pickMusic()).toBe(true);
+    await until(() => refreshed === 2);
+    sub.cancel();
+    expect(await uploads(c)).toEqual(['song', 'song(1)']);
+    const [first] = await c.bgMusicManager.readDir();
+    expect(first.isUpload).toBe(true);
+    expect(new Uint8Array(readFileSync(first.audioUrl))).toEqual(voiceMp3());
+    expect(services.picks).toEqual(['audio/mpeg', 'audio/mpeg']);
+  });
+
+  it('says so when the test conversion of the picked file fails, and adds nothing', async () => {
+    const c = await started();
+    const picked = `${await p.files.cacheDir()}/broken.mp3`;
+    await p.files.writeFile(picked, new TextEncoder().encode('not audio'));
+    services.nextPick = { path: picked, name: 'broken.mp3' };
+    expect(await c.pickMusic()).toBe(true);
+    await until(() => p.overlays.toasts.length > 0);
+    expect(p.overlays.toasts).toEqual([tr('importFailed')]);
+    expect(await uploads(c)).toEqual([]);
+  });
+
+  it('gives false when nothing is picked', async () => {
+    const c = await started();
+    expect(await c.pickMusic()).toBe(false);
+  });
+
+  it('extracts the audio track of a picked video into the uploads', async () => {
+    const c = await started();
+    const video = `${await p.files.cacheDir()}/clip.mp4`;
+    expect(
+      await ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=64x64:rate=5:duration=1',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:duration=1',
+        '-c:v',
+        'mpeg4',
+        '-c:a',
+        'aac',
+        '-shortest',
+        video,
+      ]),
+    ).toBe(true);
+    services.nextPick = { path: video, name: 'clip.mp4' };
+    let refreshed = 0;
+    const sub = eventBus.on(TtsFileRefreshEvent, () => refreshed++);
+    await c.extractVideoMusic();
+    await until(() => refreshed === 1);
+    sub.cancel();
+    expect(DebugLog.lines()).toContain(tr('extractionSuccessful'));
+    expect(p.overlays.toasts).toEqual([]);
+    expect(await uploads(c)).toEqual(['0102030405']);
+    expect(services.picks).toEqual(['video/*']);
   });
 });
 

@@ -7,10 +7,12 @@ import {
   runInAction,
 } from 'mobx';
 import { TtsAliProvider, TtsVolcanoProvider, type VolcanoFailure } from 'murmelon';
-import { PageType } from '../common/enums';
+import { PageType, StorageType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { Registry, type RegistryLifecycle } from '../common/registry';
-import { showToast } from '../common/ui';
+import { dismissProgress, showProgress, showToast } from '../common/ui';
+import { eventBus, TtsFileRefreshEvent } from '../helper/event_bus';
+import { permissionTool } from '../tool/permission_tool';
 import { Nav } from '../helper/navigator';
 import { TtsHttpProvider } from '../http/tts_http_provider';
 import { tr } from '../message';
@@ -81,6 +83,15 @@ export interface TtsStudioServices {
   openEffectSettings(): Promise<void>;
   /** Takes the keyboard focus from whatever holds it. */
   unfocus(): void;
+  /** The system file picker; the picked file's path and its name as the system gives it. */
+  pickFile(mimeType: string, extensions: string[]): Promise<PickedFile | undefined>;
+  /** Writes a video's audio track into the cache directory; reports once with the path. */
+  extractAudio(video: string, report: (success: boolean, path: string) => void): void;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
 }
 
 export const missingStudioServices: TtsStudioServices = {
@@ -93,6 +104,8 @@ export const missingStudioServices: TtsStudioServices = {
   releasePlayer: () => undefined,
   showWaitDialog: () => undefined,
   showPauseSheet: () => undefined,
+  pickFile: async () => undefined,
+  extractAudio: (_v, report) => report(false, ''),
   openBackgroundMusic: async () => undefined,
   openEffectSettings: async () => undefined,
   unfocus: () => undefined,
@@ -329,6 +342,60 @@ export class TtsOnlineController implements RegistryLifecycle {
     });
   }
 
+  /**
+   * Imports a picked MP3 file as background music: a test conversion first, then the file itself
+   * is copied into the uploads folder. True once the conversion has started.
+   */
+  async pickMusic(): Promise<boolean> {
+    const picked = await this.services.pickFile('audio/mpeg', ['mp3']);
+    if (!picked) return false;
+    const name = uploadName(picked.name);
+    const test = await getLocalNoRepeatFileName(await workDir(UNION_CACHE), name);
+    this.services.rebitrate(picked.path, test, (progress) => {
+      if (progress < 100) {
+        // A file the converter cannot read would fail at synthesis: say so now.
+        debugPrint('背景音乐转换失败', progress);
+        showToast(tr('importFailed'));
+        return;
+      }
+      void this.copyIntoUploads(picked.path, name, true);
+    });
+    return true;
+  }
+
+  /** Imports the audio track of a picked video as background music. */
+  async extractVideoMusic(): Promise<void> {
+    if (!(await permissionTool().requestStorage(StorageType.video))) return;
+    const picked = await this.services.pickFile('video/*', []);
+    if (!picked?.path) return;
+    showProgress(` ${tr('extracting')}... `);
+    this.services.extractAudio(picked.path, (success, path) => {
+      dismissProgress();
+      if (!success) {
+        showToast(tr('extractionFailed'));
+        return;
+      }
+      debugPrint(tr('extractionSuccessful'));
+      void this.copyIntoUploads(path, uploadName(path), false);
+    });
+  }
+
+  private async copyIntoUploads(source: string, name: string, toastOnFailure: boolean) {
+    try {
+      const target = await getLocalNoRepeatFileName(
+        await this.bgMusicManager.uploadDirPath(),
+        name,
+      );
+      if (await simpleCopyFile(target, source)) {
+        eventBus.fire(new TtsFileRefreshEvent());
+        return;
+      }
+    } catch (e) {
+      debugPrint('复制背景音乐失败', e instanceof Error ? e.message : String(e));
+    }
+    if (toastOnFailure) showToast(tr('importFailed'));
+  }
+
   /** Closes the dialog that is open, if any, then takes the focus. */
   dialogBack(): void {
     if (Nav.isDialogOpen) Nav.pop();
@@ -450,6 +517,27 @@ export class TtsOnlineController implements RegistryLifecycle {
     }
     if (this.isCurrentRun(id)) await this.openResult(path);
   }
+}
+
+/**
+ * A picked file's name as one safe segment of the uploads folder: no directory, no extension, no
+ * path separators or control characters, never "." or "..".
+ */
+export function uploadName(name: string): string {
+  const segment = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  const dot = segment.lastIndexOf('.');
+  const stem = dot > 0 ? segment.slice(0, dot) : segment;
+  // eslint-disable-next-line no-control-regex
+  const clean = stem.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
+  return clean === '' || /^\.+$/.test(clean) ? 'music' : clean;
+}
+
+/** The folder's path for the name with ".mp3", numbered "(1)", "(2)"… while such a file exists. */
+export async function getLocalNoRepeatFileName(folder: string, name: string): Promise<string> {
+  const files = platform().files;
+  let path = `${folder}/${name}.mp3`;
+  for (let n = 1; await files.exists(path); n++) path = `${folder}/${name}(${n}).mp3`;
+  return path;
 }
 
 /** Deletes every file directly inside the folder; subfolders stay. */

@@ -5,10 +5,11 @@ import {
   randomNoRepeatFileName,
   workDir,
   UNION_CACHE,
+  type PickedFile,
   type TtsStudioServices,
 } from '../controller/tts_online_controller';
 
-function ffmpeg(args: string[]): Promise<boolean> {
+export function ffmpeg(args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
     execFile('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], (error) =>
       resolve(error === null),
@@ -128,4 +129,20 @@ export class StudioTestServices implements TtsStudioServices {
   async openBackgroundMusic() {}
   async openEffectSettings() {}
   unfocus() {}
+
+  /** What the next pick gives (none: the user picked nothing). */
+  nextPick?: PickedFile;
+  readonly picks: string[] = [];
+  async pickFile(mimeType: string) {
+    this.picks.push(mimeType);
+    return this.nextPick;
+  }
+
+  extractAudio(video: string, report: (success: boolean, path: string) => void) {
+    void (async () => {
+      const out = `${await platform().files.cacheDir()}/0102030405.mp3`;
+      const ok = await ffmpeg(['-i', video, '-vn', '-q:a', '0', '-map', 'a', out]);
+      report(ok, out);
+    })();
+  }
 }
