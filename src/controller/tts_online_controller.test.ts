@@ -213,6 +213,23 @@ describe('background-music imports', () => {
     expect(await uploads(c)).toEqual([]);
   });
 
+  it('deletes an upload, and a chosen one is no longer chosen', async () => {
+    const c = await started();
+    const folder = await c.bgMusicManager.uploadDirPath();
+    for (const name of ['a', 'b']) await p.files.writeFile(`${folder}/${name}.mp3`, voiceMp3());
+    const [a, b] = (await c.bgMusicManager.readDir()).sort((x, y) =>
+      x.audioName.localeCompare(y.audioName),
+    );
+    c.setBgMusic(a);
+    await c.deleteUpload(b);
+    expect(c.bgMusicModel).toBe(a);
+    await c.deleteUpload(a);
+    expect(c.bgMusicModel).toBeUndefined();
+    expect(await uploads(c)).toEqual([]);
+    // A file already gone is not an error.
+    await c.deleteUpload(a);
+  });
+
   it('gives false when nothing is picked', async () => {
     const c = await started();
     expect(await c.pickMusic()).toBe(false);

@@ -363,6 +363,21 @@ export class TtsOnlineController implements RegistryLifecycle {
     return true;
   }
 
+  /**
+   * Deletes an upload (after the page's confirmation); a failure to delete is ignored. A deleted
+   * upload that was chosen is no longer chosen: its file is gone.
+   */
+  async deleteUpload(model: CombineAudioModel): Promise<void> {
+    if (!model.isUpload) return;
+    const files = platform().files;
+    try {
+      if (await files.exists(model.audioUrl)) await files.deleteFile(model.audioUrl);
+    } catch (e) {
+      debugPrint('删除背景音乐失败', e instanceof Error ? e.message : String(e));
+    }
+    if (this.bgMusicModel?.equals(model)) this.setBgMusic(undefined);
+  }
+
   /** Imports the audio track of a picked video as background music. */
   async extractVideoMusic(): Promise<void> {
     if (!(await permissionTool().requestStorage(StorageType.video))) return;
