@@ -141,6 +141,7 @@ export class TtsOnlineController implements RegistryLifecycle {
   /** Where the text field's cursor stands (the selection's start); none until the user sets one. */
   selectionStart?: number;
   runId = '';
+  private volcanoReady?: Promise<void>;
   /** Set by the studio page so that a run can take the focus from the text field. */
   unfocus: () => void = () => TtsOnlineController.services.unfocus();
 
@@ -230,7 +231,7 @@ export class TtsOnlineController implements RegistryLifecycle {
       const spokenList = await TtsHttpProvider.getSpokenList();
       this.spokenList = spokenList;
       runInAction(() => (this.showSpokenList = offeredSpeakers(spokenList, '').showSpokenList));
-      void this.volcanoProvider.configVolcanoParam();
+      this.volcanoReady = this.volcanoProvider.configVolcanoParam();
       if (!(await this.aliProvider.configParam())) {
         runInAction(() => (this.pageType = PageType.error));
         return;
@@ -310,6 +311,8 @@ export class TtsOnlineController implements RegistryLifecycle {
   async getAudioPath(ssml: string, speaker: TtsSpokenModel): Promise<string | undefined> {
     this.configModel.voice = speaker.code;
     if (speaker.isVolcanic) {
+      // Its set-up runs beside the start-up; a request right after must not find it unconfigured.
+      await this.volcanoReady?.catch(() => undefined);
       return new Promise((resolve) => {
         void this.volcanoProvider.startWebSocketConnect(
           (success: boolean, path: string | undefined, failure?: VolcanoFailure) => {
