@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { startAccountStandIn } from '../dev/account_api/server';
+import { startSpeechStandIns, type SpeechStandIns } from '../dev/speech_stand_ins';
 
 type StandIn = Awaited<ReturnType<typeof startAccountStandIn>>;
 
@@ -59,7 +60,12 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app: AppDriver }>({
+export const test = base.extend<{
+  appOptions: AppOptions;
+  standIn: StandIn;
+  speech: SpeechStandIns;
+  app: AppDriver;
+}>({
   appOptions: [{}, { option: true }],
 
   standIn: async ({ baseURL }, use) => {
@@ -74,7 +80,14 @@ export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app:
     await standIn.close();
   },
 
-  app: async ({ page, standIn, appOptions }, use, testInfo) => {
+  // eslint-disable-next-line no-empty-pattern
+  speech: async ({}, use) => {
+    const speech = await startSpeechStandIns();
+    await use(speech);
+    await speech.close();
+  },
+
+  app: async ({ page, standIn, speech, appOptions }, use, testInfo) => {
     const prefs: Record<string, string> = { ...appOptions.prefs };
     if (appOptions.user)
       prefs.user = JSON.stringify({
@@ -103,7 +116,7 @@ export const test = base.extend<{ appOptions: AppOptions; standIn: StandIn; app:
         settings: {
           apiBaseUrl: `${standIn.url}/`,
           agreementBaseUrl: `${standIn.url}/agreement/`,
-          speechServiceBaseUrl: `${standIn.url}/speech/`,
+          ...speech.settings,
           ...appOptions.settings,
         },
       },

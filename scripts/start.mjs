@@ -1,9 +1,14 @@
 // Starts the app in a browser-ready dev server with the local stand-ins of the outside services
 // and the simulated players.
-import { createServer } from 'vite';
+import { createServer, runnerImport } from 'vite';
 
 const host = '127.0.0.1';
 const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
+
+// The speech stand-ins take the five ports after it; the build must see their settings.
+const { module: speechModule } = await runnerImport('./dev/speech_stand_ins.ts');
+const speech = await speechModule.startSpeechStandIns({ port: standInPort + 1 });
+for (const [name, value] of Object.entries(speech.env)) process.env[name] ??= value;
 
 const standInBase = `http://${host}:${standInPort}`;
 process.env.VITE_API_BASE_URL ??= `${standInBase}/`;
@@ -59,6 +64,7 @@ for (const s of started) {
   say(`${s.name}: ${s.url}`);
   for (const line of s.banner ?? []) say(`  ${line}`);
 }
+say(`Speech stand-ins: ${speech.speechWeb.url} and the next four ports`);
 vite.printUrls();
 for (const line of playersBanner(demoPlayers())) say(line);
 say('See the README, section "Try it".');
@@ -66,6 +72,7 @@ say();
 
 const stop = async () => {
   for (const s of started.reverse()) await s.close();
+  await speech.close();
   await vite.close();
   process.exit(0);
 };

@@ -20,6 +20,27 @@ export interface AppSettings {
   agreementBaseUrl: string;
   /** Base address of the maker's speech web service. */
   speechServiceBaseUrl: string;
+  /** Alibaba Cloud speech: the project's application key (16 letters and digits). */
+  aliAppKey: string;
+  /** Alibaba Cloud access key id (24 letters and digits), sent with the token request. */
+  aliAccessKeyId: string;
+  /** Alibaba Cloud access key secret (30 letters and digits): only signs, never sent. */
+  aliAccessKeySecret: string;
+  /** Address of the Alibaba Cloud token service. */
+  aliTokenEndpoint: string;
+  /** Address of the Alibaba Cloud synthesis gateway. */
+  aliSynthesisEndpoint: string;
+  /** Volcano Engine speech: the application id (10 digits). */
+  volcanoAppId: string;
+  /** Volcano Engine access token (32 characters). */
+  volcanoToken: string;
+  /** Address (wss://) of the Volcano Engine WebSocket service. */
+  volcanoEndpoint: string;
+  /**
+   * Browser build only: the local relay (dev/ws_relay) through which the page reaches WebSocket
+   * services that want request headers. Empty in the phone build.
+   */
+  webSocketRelayUrl: string;
   /** The maker's telephone shown when a player password is forgotten. */
   makerTelephone: string;
   /** "sim" talks to simulated players, "native" to the phone's Bluetooth. */
@@ -56,6 +77,15 @@ function defaults(): AppSettings {
       'VITE_SPEECH_SERVICE_BASE_URL',
       'http://127.0.0.1:8787/speech/',
     ),
+    aliAppKey: envText(env, 'VITE_ALI_APP_KEY', ''),
+    aliAccessKeyId: envText(env, 'VITE_ALI_ACCESS_KEY_ID', ''),
+    aliAccessKeySecret: envText(env, 'VITE_ALI_ACCESS_KEY_SECRET', ''),
+    aliTokenEndpoint: envText(env, 'VITE_ALI_TOKEN_ENDPOINT', ''),
+    aliSynthesisEndpoint: envText(env, 'VITE_ALI_SYNTHESIS_ENDPOINT', ''),
+    volcanoAppId: envText(env, 'VITE_VOLCANO_APP_ID', ''),
+    volcanoToken: envText(env, 'VITE_VOLCANO_TOKEN', ''),
+    volcanoEndpoint: envText(env, 'VITE_VOLCANO_ENDPOINT', ''),
+    webSocketRelayUrl: envText(env, 'VITE_WS_RELAY_URL', ''),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
     bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',
   };

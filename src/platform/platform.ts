@@ -12,6 +12,8 @@ import type { PrefsPort } from './prefs';
 import type { SecureStorePort } from './secure_store';
 import type { SqlitePort } from './sqlite';
 import type { SystemUiPort } from './system_ui';
+import type { HttpBytesPort } from './http_bytes';
+import type { WebSocketPort } from './websocket';
 
 /** Every platform interface the app uses, behind ports of ours. */
 export interface Platform {
@@ -33,6 +35,10 @@ export interface Platform {
   browser: BrowserPort;
   /** The account requests' transport; the HTTP client's default when absent (Node tests). */
   http?: HttpPort;
+  /** Plain GETs of the cloud speech services. */
+  httpBytes: HttpBytesPort;
+  /** WebSocket connections with request headers. */
+  webSocket: WebSocketPort;
 }
 
 let current: Platform | undefined;

@@ -25,6 +25,10 @@ import { bundledWasmUrl, SqlJsSqlite } from './sqlite_sqljs';
 import type { BlePort } from './ble/ble_port';
 import { CapacitorBle } from './ble/ble_capacitor';
 import { createSimFromGlobal } from './ble/sim/sim_setup';
+import { FetchHttpBytes } from './http_bytes';
+import { CapacitorHttpBytes } from './http_bytes_capacitor';
+import { CapacitorWebSocket } from './websocket_capacitor';
+import { RelayWebSocket } from './websocket_relay';
 
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
@@ -64,6 +68,11 @@ export function createAppPlatform(): AppPlatform {
     secureStore: native ? new CapacitorSecureStore() : new BrowserSecureStore(),
     browser: native ? new CapacitorBrowser() : new WindowBrowser(),
     http: httpPortFor(native),
+    httpBytes: native ? new CapacitorHttpBytes() : new FetchHttpBytes(),
+    // A page cannot send the "Authorization" header: the browser build goes through a relay.
+    webSocket: native
+      ? new CapacitorWebSocket()
+      : new RelayWebSocket(() => settings().webSocketRelayUrl),
   };
 }
 

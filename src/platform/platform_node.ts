@@ -17,6 +17,10 @@ import type { SqlitePort } from './sqlite';
 import { NoSystemUi } from './system_ui';
 import { SqlJsSqlite } from './sqlite_sqljs';
 import { NoBle } from './unavailable';
+import { FetchHttpBytes } from './http_bytes';
+import type { HttpBytesPort } from './http_bytes';
+import type { WebSocketPort } from './websocket';
+import { NodeWebSocket } from './websocket_node';
 
 export interface NodePlatformOptions {
   root?: string;
@@ -27,6 +31,8 @@ export interface NodePlatformOptions {
   ble?: BlePort;
   sqlite?: SqlitePort;
   permissions?: PermissionsPort;
+  httpBytes?: HttpBytesPort;
+  webSocket?: WebSocketPort;
 }
 
 export interface NodePlatform extends Platform {
@@ -67,5 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     permissions: options.permissions ?? new GrantAllPermissions(),
     secureStore: new MemorySecureStore(),
     browser: new RecordingBrowser(),
+    httpBytes: options.httpBytes ?? new FetchHttpBytes(),
+    webSocket: options.webSocket ?? new NodeWebSocket(),
   };
 }

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Plugins of the app itself must be registered before the bridge starts.
         registerPlugin(NorvanePermissionsPlugin.class);
+        registerPlugin(NorvaneWebSocketPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,113 @@
+/** Small helpers of the speech stand-ins' HTTP servers (Node built-ins only). */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export function allowAnyOrigin(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', '*');
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body?: string | Uint8Array,
+  type = 'text/plain; charset=utf-8',
+): void {
+  allowAnyOrigin(res);
+  res.statusCode = status;
+  if (body !== undefined) {
+    res.setHeader('Content-Type', type);
+    res.setHeader(
+      'Content-Length',
+      String(typeof body === 'string' ? Buffer.byteLength(body) : body.length),
+    );
+  }
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
+}
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface Listening {
+  server: Server;
+  host: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts a server whose handler may be asynchronous; a thrown error answers 400. */
+export async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void,
+  port: number,
+  host: string,
+): Promise<Listening> {
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      allowAnyOrigin(res);
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    Promise.resolve(handler(req, res)).catch((e: unknown) => {
+      if (!res.headersSent) sendJson(res, { error: String(e) }, 400);
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return {
+    server,
+    host,
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** How one route answers in place of its normal work, for a number of answers or until reset. */
+export class Modes<Route extends string, Mode> {
+  private readonly entries = new Map<Route, { mode: Mode; times?: number }>();
+
+  set(route: Route, mode: Mode, times?: number): void {
+    this.entries.set(route, { mode, times });
+  }
+
+  clear(route?: Route): void {
+    if (route === undefined) this.entries.clear();
+    else this.entries.delete(route);
+  }
+
+  /** The mode for this answer; a counted one is used up. */
+  take(route: Route): Mode | undefined {
+    const entry = this.entries.get(route);
+    if (!entry) return undefined;
+    if (entry.times !== undefined) {
+      entry.times -= 1;
+      if (entry.times <= 0) this.entries.delete(route);
+    }
+    return entry.mode;
+  }
+}
