@@ -54,11 +54,11 @@ describe('choice of transport', () => {
     if (port.kind === 'native') expect(port.http).toBeInstanceOf(CapacitorNativeHttp);
   });
 
-  it('the HTTP client takes the adapter of the platform', () => {
+  it('the HTTP client takes the adapter of the platform', async () => {
     useTransport({ kind: 'xhr' });
-    expect(HttpApi.shared.client.defaults.adapter).toBe('xhr');
+    expect((await HttpApi.shared.client()).defaults.adapter).toBe('xhr');
     useTransport({ kind: 'native', http: native });
-    expect(typeof HttpApi.shared.client.defaults.adapter).toBe('function');
+    expect(typeof (await HttpApi.shared.client()).defaults.adapter).toBe('function');
   });
 });
 
@@ -106,7 +106,7 @@ describe('account requests over native HTTP', () => {
     },
   ])('$name gives nothing, with the toasts of the browser build', async ({ mode, toasts }) => {
     standIn.state.setMode('/app/member/cancel', mode);
-    HttpApi.shared.client.defaults.timeout = 100;
+    (await HttpApi.shared.client()).defaults.timeout = 100;
     p.overlays.showProgress();
     expect(await HttpApi.post('/app/member/cancel')).toBeUndefined();
     expect(p.overlays.toasts).toEqual(toasts.map((k) => tr(k)));
@@ -139,7 +139,7 @@ describe('account requests over native HTTP', () => {
     });
 
     standIn.state.setMode('/app/member/cancel', { kind: 'slow', ms: 400 });
-    HttpApi.shared.client.defaults.timeout = 100;
+    (await HttpApi.shared.client()).defaults.timeout = 100;
     expect(await HttpApi.post('/app/member/cancel')).toBeUndefined();
     expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout'), tr('networkLoadingError')]);
   });
