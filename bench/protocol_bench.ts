@@ -1,18 +1,16 @@
 // The player protocol: codec speed, and how much of the time from a connection to the end of the
 // data load is the app's own rather than the waits the protocol imposes.
-import { BleConnectionDelegate, BleMessageDelegate } from '../src/ble/ble_delegates';
+import { createLinkServices } from '../src/app_root';
+import { BleConnectionDelegate } from '../src/ble/ble_delegates';
 import { BleProvider } from '../src/ble/ble_provider';
-import { BleService, type BleDevice } from '../src/ble/ble_service';
+import type { BleDevice } from '../src/ble/ble_service';
 import { KavriloMsgCoderc } from '../src/ble/kavrilo_msg_coderc';
 import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
 import { SYNC_DIALOG_DELAY } from '../src/ble/link_answers';
 import { DebugLog } from '../src/common/log';
 import { Registry } from '../src/common/registry';
-import {
-  DeviceVoiceController,
-  VOLUME_QUERY_DELAY,
-} from '../src/controller/device_voice_controller';
+import { VOLUME_QUERY_DELAY } from '../src/controller/device_voice_controller';
 import { PrefController } from '../src/controller/pref_controller';
 import { Nav } from '../src/helper/navigator';
 import type { ConnectionState } from '../src/platform/ble/ble_port';
@@ -79,7 +77,6 @@ function codecBench(): BenchLine {
 
 /** Follows the link as the device list does: the remembered password 100 ms after it is up. */
 class Unlocker implements BleConnectionDelegate {
-  onBleMessage(): void {}
   onBleStateChanged(state: ConnectionState): void {
     if (state === 'connected')
       setTimeout(() => BleProvider.passwordCompare('123456'), PASSWORD_DELAY);
@@ -115,8 +112,7 @@ async function loadBench(): Promise<BenchLine> {
   setPlatform(createNodePlatform({ ble: sim }));
   Registry.reset();
   Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  const service = Registry.put(BleService, new BleService(), { permanent: true });
-  Registry.put(DeviceVoiceController, new DeviceVoiceController(), { permanent: true });
+  const { service } = createLinkServices();
   installLinkDialogs({
     showSyncInfo: () => {
       if (Nav.isDialogOpen) Nav.pop();
@@ -150,7 +146,6 @@ async function loadBench(): Promise<BenchLine> {
   }
   BleConnectionDelegate.removeListener(unlocker);
   resetLinkDialogs();
-  BleMessageDelegate.reset();
   BleConnectionDelegate.reset();
   KeyProvider.reset();
   BleProvider.reset();

@@ -4,14 +4,14 @@ import { DebugLog } from './common/log';
 import { Registry } from './common/registry';
 import { DbService } from './controller/db_service';
 import { DeviceVoiceController } from './controller/device_voice_controller';
-import { PrefController } from './controller/pref_controller';
+import { PrefController } from './common/pref_controller';
 import { UserStore } from './helper/user_store';
 import { currentLocale } from './message';
 import { joinPath } from './platform/files';
 import { setPlatform } from './platform/platform';
 import { createNodePlatform } from './platform/platform_node';
 import { startUp } from './start_up';
-import { resetLinkState } from './ble/link_test_support';
+import { resetLinkState } from './test_support/link_rig';
 
 afterEach(() => {
   resetLinkState();

@@ -1,9 +1,8 @@
+import { createLinkServices } from './app_root';
 import { Registry } from './common/registry';
 import { debugPrint } from './common/log';
-import { BleService } from './ble/ble_service';
 import { DbService } from './controller/db_service';
-import { DeviceVoiceController } from './controller/device_voice_controller';
-import { PrefController } from './controller/pref_controller';
+import { PrefController } from './common/pref_controller';
 import { UserStore } from './helper/user_store';
 import { setCurrentLocale } from './message';
 import { platform } from './platform/platform';
@@ -33,8 +32,7 @@ export async function startUp(): Promise<void> {
   const db = await DbService.instance.init();
   Registry.put(DbService, db, { permanent: true });
 
-  Registry.put(BleService, new BleService(), { permanent: true });
-  Registry.put(DeviceVoiceController, new DeviceVoiceController(), { permanent: true });
+  createLinkServices();
 
   // The app root reads the device locale at the moment it is built.
   setCurrentLocale(await p.locale.deviceLocale());

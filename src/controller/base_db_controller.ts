@@ -28,22 +28,7 @@ function quote(name: string): string {
   return `"${name}"`;
 }
 
-/**
- * Reads one column value: an absent value gives the default, a flag reads as true for the
- * integer 1 (SQLite keeps flags as integers), anything else must already have the default's type.
- */
-export function getValueOrDefault<T>(value: unknown, defaultValue: T): T {
-  const kind = typeof defaultValue;
-  if (value === null || value === undefined) {
-    if (kind === 'number' || kind === 'string' || kind === 'boolean') return defaultValue;
-    return value as T;
-  }
-  if (kind === 'boolean') return (value === 1) as T;
-  if ((kind === 'number' || kind === 'string') && typeof value !== kind) {
-    throw new TypeError(`column value ${String(value)} is a ${typeof value}, expected a ${kind}`);
-  }
-  return value as T;
-}
+export { getValueOrDefault } from '../model/base_db_model';
 
 /**
  * The generic controller over one table. Values always go through bound parameters; the column

@@ -10,7 +10,7 @@ import {
   typePassword,
   UnlockDriver,
   until,
-} from '../ble/link_test_support';
+} from '../test_support/link_rig';
 import { PageType } from '../common/enums';
 import { Registry } from '../common/registry';
 import { Nav } from '../helper/navigator';

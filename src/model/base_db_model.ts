@@ -26,3 +26,20 @@ export function formatMap(map: Readonly<Record<string, SqlValue>>): string {
   const pairs = Object.entries(map).map(([k, v]) => `${k}: ${formatValue(v)}`);
   return `{${pairs.join(', ')}}`;
 }
+
+/**
+ * Reads one column value: an absent value gives the default, a flag reads as true for the
+ * integer 1 (SQLite keeps flags as integers), anything else must already have the default's type.
+ */
+export function getValueOrDefault<T>(value: unknown, defaultValue: T): T {
+  const kind = typeof defaultValue;
+  if (value === null || value === undefined) {
+    if (kind === 'number' || kind === 'string' || kind === 'boolean') return defaultValue;
+    return value as T;
+  }
+  if (kind === 'boolean') return (value === 1) as T;
+  if ((kind === 'number' || kind === 'string') && typeof value !== kind) {
+    throw new TypeError(`column value ${String(value)} is a ${typeof value}, expected a ${kind}`);
+  }
+  return value as T;
+}

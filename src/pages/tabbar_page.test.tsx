@@ -11,7 +11,7 @@ import {
   typePassword,
   UnlockDriver,
   until,
-} from '../ble/link_test_support';
+} from '../test_support/link_rig';
 import { BackPressGate, TabBarPage } from './tabbar_page';
 
 describe('BackPressGate', () => {

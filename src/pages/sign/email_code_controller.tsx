@@ -1,7 +1,7 @@
 import { EmailCodeType } from '../../common/enums';
 import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message';

@@ -7,7 +7,7 @@ import { screenScale, sp } from '../../common/screen_util';
 import { settings } from '../../common/settings';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../../helper/route_helper';
+import { RouteHelper } from '../route_helper';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
 import { Clock } from '../../platform/clock';

@@ -5,7 +5,7 @@ import type { AccountStandIn } from '../../../dev/account_api/server';
 import { DebugLog } from '../../common/log';
 import { Registry } from '../../common/registry';
 import { overrideSettings, type AppSettings } from '../../common/settings';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { UserStore } from '../../helper/user_store';
 import { HttpApi } from '../../http/http_api';

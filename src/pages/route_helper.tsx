@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { VoiceChangePage } from '../pages/control/voice_change_page';
-import { EmailLoginPage } from '../pages/sign/email_login_page';
-import { PhoneLoginPage } from '../pages/sign/phone_login_page';
-import { TabBarPage } from '../pages/tabbar_page';
-import { TtsSynthesisPage } from '../pages/tts/tts_synthesis_page';
+import { VoiceChangePage } from './control/voice_change_page';
+import { EmailLoginPage } from './sign/email_login_page';
+import { PhoneLoginPage } from './sign/phone_login_page';
+import { TabBarPage } from './tabbar_page';
+import { TtsSynthesisPage } from './tts/tts_synthesis_page';
 import { UtilTool } from '../tool/util_tool';
 import { TtsResultPage } from '../tts/tts_result_page';
-import { Nav, type RouteBuilder } from './navigator';
+import { Nav, type RouteBuilder } from '../helper/navigator';
 
 /** Named routes and the replacements of the page stack. */
 export class RouteHelper {
