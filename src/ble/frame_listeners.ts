@@ -6,8 +6,8 @@
  * The sync-in-progress gate lives here: while a configuration save or sync runs, only listeners
  * that asked for sync frames hear anything. Handlers must not change the frame they are given.
  *
- * `listen` gives a disposer; pages tie one to their life with `useFrameListener`
- * (src/pages/use_frame_listener.ts).
+ * `listen` gives a disposer. A controller calls it when it closes; a page ties a listener to its
+ * life with the `useFrameListener` hook of the pages.
  */
 import { debugPrint, DebugLog } from '../common/log';
 import { replyLogLine } from './frame_log';
@@ -89,7 +89,7 @@ export class FrameListeners {
     if (frame.key === undefined) return;
     this.watch().solveReplyData(frame);
     const syncing = this.isSyncing();
-    // A handler that registers or removes listeners changes the next frame's set, not this one's.
+    // A listener added by a handler hears from the next frame; one removed hears nothing more.
     const targets = this.entries.slice();
     for (const entry of targets) {
       if (!entry.live) continue;

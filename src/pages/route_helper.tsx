@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { VoiceChangePage } from './control/voice_change_page';
 import { EmailLoginPage } from './sign/email_login_page';
 import { PhoneLoginPage } from './sign/phone_login_page';
-import { TabBarPage } from './tabbar_page';
+import { offMainPage } from './main_page_route';
 import { TtsSynthesisPage } from './tts/tts_synthesis_page';
 import { UtilTool } from '../tool/util_tool';
 import { TtsResultPage } from '../tts/tts_result_page';
@@ -34,6 +34,6 @@ export class RouteHelper {
   }
 
   static offMainPage(): void {
-    void Nav.offAll(<TabBarPage />, { name: 'TabBarPage' });
+    offMainPage();
   }
 }

@@ -12,7 +12,7 @@ import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { showToast } from '../../common/ui';
 import { DeviceManagerController } from '../../controller/device_manager_controller';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../route_helper';
+import { offMainPage } from '../main_page_route';
 import { tr } from '../../message';
 import type { ConnectionState } from '../../platform/ble/ble_port';
 import { Clock } from '../../platform/clock';
@@ -171,7 +171,7 @@ export class AvailableSingleController
   onFrame(frame: Frame): void {
     if (!BleProvider.getBoolDataResult(frame.data)) return;
     this.connectDialogBack();
-    RouteHelper.offMainPage();
+    offMainPage();
   }
 
   onKeyMessageTimeOut(key: number, count: number): void {
