@@ -1,4 +1,4 @@
-import { debugPrint } from '../common/log';
+import { debugPrint, DebugLog } from '../common/log';
 import { Clock } from '../platform/clock';
 import { BleService } from './ble_service';
 import { CommandKey, UNWATCHED_KEYS } from './command_keys';
@@ -77,7 +77,7 @@ export class KeyProvider {
   /** One tick of the watch, with the time-out of the current subscription. */
   tick(timeOut: number, listeners: readonly KeyProviderDelegate[]): void {
     const now = Clock.now();
-    debugPrint('timeInterval = ' + localDateTime(now));
+    DebugLog.lazy(() => 'timeInterval = ' + localDateTime(now));
     const key = this.lastKey;
     if (key === 0 || this.lastTime === 0) return;
     if (UNWATCHED_KEYS.has(key)) return;
