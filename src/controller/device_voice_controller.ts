@@ -67,7 +67,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   pendingVoice: DeviceVoiceModel | undefined = undefined;
   pendingVolume: number | undefined = undefined;
   refresh = false;
-  /** A list read is running: short records (0x254E) belong to it only then. */
+  /** A list read is running: short records (`directoryShortRecord`) belong to it only then. */
   private _listReading = false;
   private _disposeDevice: (() => void) | undefined;
   private _offFrames: (() => void) | undefined;
@@ -79,7 +79,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     return Registry.find(DeviceVoiceController);
   }
 
-  constructor() {
+  /** The link is handed in by the app root; without one, the registered service is used. */
+  constructor(private readonly _link: () => BleService | undefined = () => BleService.tryShared) {
     super();
     makeObservable(this, {
       voiceDataList: observableShallow,
@@ -97,10 +98,10 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   onInit(): void {
     this._disposeDevice = reaction(
-      () => BleService.tryShared?.device,
+      () => this._link()?.device,
       (device) => {
         if (device) {
-          this._offFrames ??= BleService.shared.frames.listen(
+          this._offFrames ??= this._link()?.frames.listen(
             VOICE_KEYS,
             (frame) => this.onFrame(frame),
             { name: 'DeviceVoiceController' },
@@ -263,7 +264,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _onListRecord(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       this.refreshPage(PageType.error);
       return;
     }
@@ -289,7 +290,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._takeReading();
         this._publish([]);
         dismissProgress();
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         this.refreshPage(PageType.error);
         break;
     }
@@ -307,7 +308,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _onCapacity(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       return;
     }
     if (this.refresh) {
@@ -318,7 +319,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     if (data.length < 4) return;
     runInAction(() => (this.diskCapacity = Hex2List.littleDecimal(data.slice(0, 4))));
     if (BleProvider.isLaunchSyncFinish.get()) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
     } else {
       Clock.setTimeout(() => BleProvider.getVolume(), VOLUME_QUERY_DELAY);
     }
@@ -360,7 +361,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
-    const device = BleService.tryShared?.device;
+    const device = this._link()?.device;
     const prefs = Registry.tryFind(PrefController);
     if (!device || !prefs) return;
     try {
@@ -392,7 +393,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
       case CommandKey.volume:
         runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
         BleProvider.setLaunchSyncFinish(true);
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         break;
       case CommandKey.mtuSize:
         if (data.length >= 4)
