@@ -1,16 +1,16 @@
 // The player protocol: the codec against a plain codec doing the same work, and how much of the
 // time from a connection to the end of the data load is the app's own rather than the waits the
 // protocol imposes, at 1, 100 and 1000 files on the player.
-import { BleConnectionDelegate, BleMessageDelegate } from '../src/ble/ble_delegates';
+import { createLinkServices } from '../src/app_root';
+import { BleConnectionDelegate } from '../src/ble/ble_delegates';
 import { BleProvider } from '../src/ble/ble_provider';
-import { BleService, type BleDevice } from '../src/ble/ble_service';
+import type { BleDevice } from '../src/ble/ble_service';
 import { KavriloMsgCoderc } from '../src/ble/kavrilo_msg_coderc';
 import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
 import { MsgPack } from '../src/ble/msg_pack';
 import { DebugLog } from '../src/common/log';
 import { Registry } from '../src/common/registry';
-import { DeviceVoiceController } from '../src/controller/device_voice_controller';
 import { PrefController } from '../src/controller/pref_controller';
 import { Nav } from '../src/helper/navigator';
 import type { ConnectionState } from '../src/platform/ble/ble_port';
@@ -188,7 +188,6 @@ function codecBenches(): BenchLine[] {
 
 /** Follows the link as the device list does: the remembered password 100 ms after it is up. */
 class Unlocker implements BleConnectionDelegate {
-  onBleMessage(): void {}
   onBleStateChanged(state: ConnectionState): void {
     if (state === 'connected')
       setTimeout(() => BleProvider.passwordCompare('123456'), PASSWORD_DELAY);
@@ -228,10 +227,7 @@ async function loadBenches(): Promise<BenchLine[]> {
   setPlatform(createNodePlatform({ ble: sim }));
   Registry.reset();
   Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  const service = Registry.put(BleService, new BleService(), { permanent: true });
-  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(), {
-    permanent: true,
-  });
+  const { service, voices } = createLinkServices();
   installLinkDialogs({
     showSyncInfo: () => {
       if (Nav.isDialogOpen) Nav.pop();
@@ -277,7 +273,6 @@ async function loadBenches(): Promise<BenchLine[]> {
     }
   } finally {
     resetLinkDialogs();
-    BleMessageDelegate.reset();
     BleConnectionDelegate.reset();
     KeyProvider.reset();
     BleProvider.reset();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { enUS } from '../src/message_en_us';
-import { test, expect, type AppDriver } from './fixtures';
+import { test, expect } from './fixtures';
 
 const en = (key: string) => enUS[key] ?? key;
 
@@ -78,8 +78,18 @@ const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
 const receivedKeys = (s: Snapshot) => s.received.map((f) => f.key);
 const receivedWith = (s: Snapshot, key: number) => s.received.filter((f) => f.key === key);
 
-async function logCount(app: AppDriver, prefix: string): Promise<number> {
-  return (await app.logLines()).filter((l) => l.startsWith(prefix)).length;
+/** How many connection attempts reached the player since it was told to let `of` of them hang. */
+async function hungAttempts(page: Page, of: number): Promise<number> {
+  const left = await page.evaluate(
+    (id) =>
+      (
+        globalThis as unknown as {
+          __norvaneSim: { player(id: string): { connectFault?: { left: number } } };
+        }
+      ).__norvaneSim.player(id).connectFault?.left ?? 0,
+    PLAYER_ID,
+  );
+  return of - left;
 }
 
 /** From the start page to the device list row of the player. */
@@ -230,12 +240,14 @@ test.describe('faults on the road', () => {
     await page.clock.install();
     await app.open();
     const row = await searchForPlayer(page);
-    await onPlayer(page, 'failConnects', 'hang');
+    // Every attempt hangs; the player counts down the attempts it was told to let hang.
+    const HUNG = 100;
+    await onPlayer(page, 'failConnects', 'hang', HUNG);
     await row.click();
     const connecting = page.getByTestId('connecting-dialog');
     await expect(connecting).toBeVisible();
     await expect(connecting).toContainText(en('connecting') + '...');
-    const attempts = () => logCount(app, '即将连接设备deviceId:');
+    const attempts = () => hungAttempts(page, HUNG);
     expect(await attempts()).toBe(1);
     await page.clock.runFor(3200);
     await expect.poll(attempts).toBe(2);

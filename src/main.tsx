@@ -6,13 +6,19 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { DebugLog } from './common/log';
+import { settings } from './common/settings';
 import { MyApp } from './my_app';
 import { createAppPlatform } from './platform/platform_app';
 import { setPlatform } from './platform/platform';
 import { startUp } from './start_up';
 
 export async function main(): Promise<void> {
-  const p = setPlatform(createAppPlatform());
+  const p = setPlatform(
+    await createAppPlatform({
+      bleMode: settings().bleMode,
+      webSocketRelayUrl: () => settings().webSocketRelayUrl,
+    }),
+  );
   if (p.kind === 'web') {
     // The browser tests read the debug log.
     (globalThis as { __norvaneDebugLog?: typeof DebugLog }).__norvaneDebugLog = DebugLog;

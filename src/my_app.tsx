@@ -6,7 +6,7 @@ import { showToast } from './common/ui';
 import { HttpApi } from './http/http_api';
 import { Nav } from './helper/navigator';
 import { NavigatorHost } from './helper/navigator_host';
-import { RouteHelper } from './helper/route_helper';
+import { RouteHelper } from './pages/route_helper';
 import { UserStore } from './helper/user_store';
 import { tr } from './message';
 import { installDeviceDialogs } from './pages/dialog/link_dialogs_install';

@@ -6,7 +6,7 @@ import initSqlJs from 'sql.js';
 import { AppDatabase, DbService } from './controller/db_service';
 import { DeviceManagerController } from './controller/device_manager_controller';
 import { DeviceVoiceController } from './controller/device_voice_controller';
-import { PrefController } from './controller/pref_controller';
+import { PrefController } from './common/pref_controller';
 import { UserStore } from './helper/user_store';
 import { currentLocale, setCurrentLocale, tr } from './message';
 import { zhCN } from './message_zh_cn';
@@ -14,7 +14,7 @@ import { joinPath } from './platform/files';
 import { setPlatform } from './platform/platform';
 import { createNodePlatform } from './platform/platform_node';
 import { startUp } from './start_up';
-import { resetLinkState } from './ble/link_test_support';
+import { resetLinkState } from './test_support/link_rig';
 
 afterEach(() => {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });

@@ -1,10 +1,9 @@
+import { createLinkServices } from './app_root';
 import { Registry } from './common/registry';
 import { debugPrint } from './common/log';
-import { BleService } from './ble/ble_service';
 import { DbService } from './controller/db_service';
 import { DeviceManagerController } from './controller/device_manager_controller';
-import { DeviceVoiceController } from './controller/device_voice_controller';
-import { PrefController } from './controller/pref_controller';
+import { PrefController } from './common/pref_controller';
 import { UserStore } from './helper/user_store';
 import { currentLocale, loadMessages, setCurrentLocale } from './message';
 import { platform } from './platform/platform';
@@ -43,8 +42,7 @@ export async function startUp(): Promise<void> {
       .catch((e: unknown) => debugPrint('旧版设备密码加密失败', e));
   }
 
-  Registry.put(BleService, new BleService(), { permanent: true });
-  Registry.put(DeviceVoiceController, new DeviceVoiceController(), { permanent: true });
+  createLinkServices();
 
   debugPrint('startUp done');
 }

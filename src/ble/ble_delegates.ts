@@ -1,17 +1,12 @@
 import { debugPrint } from '../common/log';
 import type { ConnectionState } from '../platform/ble/ble_port';
 import { BleService, type BleDevice } from './ble_service';
-import type { Subscription } from './value_stream';
 
-/** The role of a page or controller that gets every notification of the connected player. */
-export interface BleMessageDelegate {
-  onBleMessage(bytes: number[]): unknown;
-  /** Set on the link service: no removal takes it out of the message registry. */
-  readonly permanentListener?: boolean;
-}
-
-/** The role of a page or controller that is told of connection-state changes. */
-export interface BleConnectionDelegate extends BleMessageDelegate {
+/**
+ * The role of a page or controller that is told of connection-state changes. Frames are heard
+ * through `FrameListeners.listen` (the service's `frames`), not through this role.
+ */
+export interface BleConnectionDelegate {
   onBleStateChanged(state: ConnectionState, device: BleDevice): unknown;
 }
 
@@ -23,47 +18,6 @@ function report(what: string, run: () => unknown): void {
     debugPrint(what, e);
   }
 }
-
-const messageApis = new Set<BleMessageDelegate>();
-let notificationSub: Subscription | undefined;
-
-export const BleMessageDelegate = {
-  get listeners(): readonly BleMessageDelegate[] {
-    return [...messageApis];
-  },
-
-  /** Adds the listener and renews the app's one subscription to the device's notifications. */
-  listen(listener: BleMessageDelegate, device: BleDevice | undefined): void {
-    messageApis.add(listener);
-    notificationSub?.cancel();
-    notificationSub = undefined;
-    const stream = device?.characteristicStreams?.messageStream;
-    if (device && stream) {
-      const sub = stream.listen((value) => BleMessageDelegate.deliver(value));
-      notificationSub = sub;
-      device.cancelWhenDisconnected(sub);
-    }
-  },
-
-  removeListener(listener: BleMessageDelegate): void {
-    if (listener.permanentListener) return;
-    messageApis.delete(listener);
-  },
-
-  /** Hands one notification to every listener, in registry order, without waiting for any. */
-  deliver(value: ArrayLike<number>): void {
-    const bytes = Array.from(value, (b) => b & 0xff);
-    for (const listener of [...messageApis]) {
-      report('消息处理失败', () => listener.onBleMessage([...bytes]));
-    }
-  },
-
-  reset(): void {
-    notificationSub?.cancel();
-    notificationSub = undefined;
-    messageApis.clear();
-  },
-};
 
 const connectionApis = new Set<BleConnectionDelegate>();
 const knownBindDevices = new Map<string, BleDevice>();
@@ -85,7 +39,6 @@ async function onConnectionEvent(state: ConnectionState, device: BleDevice): Pro
         debugPrint('绑定特征失败', e);
       }
     }
-    for (const listener of [...connectionApis]) BleMessageDelegate.listen(listener, device);
   }
   for (const listener of [...connectionApis]) {
     const scanned = service?.scanDevices.find((d) => d.remoteId === device.remoteId);
@@ -111,8 +64,6 @@ export const BleConnectionDelegate = {
       knownBindDevices.set(device.remoteId, device);
       known = device;
     }
-    if (known.isConnected && known.characteristicStreams)
-      BleMessageDelegate.listen(listener, known);
     const followed = known;
     followed.connectionStateSub?.cancel();
     followed.connectionStateSub = followed.followConnectionState((state) => {
@@ -122,7 +73,6 @@ export const BleConnectionDelegate = {
 
   removeListener(listener: BleConnectionDelegate): void {
     connectionApis.delete(listener);
-    BleMessageDelegate.removeListener(listener);
   },
 
   reset(): void {

@@ -1,4 +1,4 @@
-import { observable, reaction, runInAction, type IObservableValue } from 'mobx';
+import { reaction, runInAction, type IObservableValue } from 'mobx';
 import { ScheduleType, VerifyPasswordType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { Nav } from '../helper/navigator';
@@ -7,7 +7,10 @@ import { Clock } from '../platform/clock';
 import { IntExtension } from '../tool/data_util';
 import { BleCodec } from './ble_codec';
 import { BleService } from './ble_service';
+import { CommandKey } from './command_keys';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
+import { KeyProvider } from './key_provider';
+import { LinkSession } from './link_session';
 
 /** The fields of a timer group that the group write sends. */
 export interface ScheduleGroupFields {
@@ -54,13 +57,50 @@ export class BleProvider {
   private static _coderc: KavriloMsgCoderc | undefined;
   private static _reactionList: string[] | undefined;
 
-  static readonly isLaunchSyncFinish: IObservableValue<boolean> = observable.box(false);
-  static passwordType: VerifyPasswordType = VerifyPasswordType.none;
-  static readonly needDisconnected: IObservableValue<boolean> = observable.box(false);
-  static pendingPassword: string | undefined = undefined;
-  static deviceTypeReceived = false;
-  static timeSyncOk = false;
+  private static _session = new LinkSession();
   private static _syncNextSub: (() => void) | undefined;
+
+  /** The observable link session that the protocol's flags below are views of. */
+  static get session(): LinkSession {
+    return BleProvider._session;
+  }
+
+  /** The link's root hands over the session it built (a fresh root, a fresh session). */
+  static attachSession(session: LinkSession): void {
+    BleProvider.cancelSub();
+    BleProvider._session = session;
+  }
+
+  static get isLaunchSyncFinish(): IObservableValue<boolean> {
+    return BleProvider._session.launchSyncFinish;
+  }
+  static get needDisconnected(): IObservableValue<boolean> {
+    return BleProvider._session.needDisconnected;
+  }
+  static get passwordType(): VerifyPasswordType {
+    return BleProvider._session.passwordType;
+  }
+  static set passwordType(value: VerifyPasswordType) {
+    runInAction(() => (BleProvider._session.passwordType = value));
+  }
+  static get pendingPassword(): string | undefined {
+    return BleProvider._session.pendingPassword;
+  }
+  static set pendingPassword(value: string | undefined) {
+    runInAction(() => (BleProvider._session.pendingPassword = value));
+  }
+  static get deviceTypeReceived(): boolean {
+    return BleProvider._session.deviceTypeReceived;
+  }
+  static set deviceTypeReceived(value: boolean) {
+    runInAction(() => (BleProvider._session.deviceTypeReceived = value));
+  }
+  static get timeSyncOk(): boolean {
+    return BleProvider._session.timeSyncOk;
+  }
+  static set timeSyncOk(value: boolean) {
+    runInAction(() => (BleProvider._session.timeSyncOk = value));
+  }
 
   static get coderc(): KavriloMsgCoderc {
     return (BleProvider._coderc ??= new KavriloMsgCoderc());
@@ -68,23 +108,17 @@ export class BleProvider {
 
   /** Back to the state at start (tests). */
   static reset(): void {
-    BleProvider.cancelSub();
-    BleProvider.setLaunchSyncFinish(false);
-    BleProvider.setNeedDisconnected(false);
-    BleProvider.passwordType = VerifyPasswordType.none;
-    BleProvider.pendingPassword = undefined;
-    BleProvider.deviceTypeReceived = false;
-    BleProvider.timeSyncOk = false;
+    BleProvider.attachSession(new LinkSession());
     BleProvider._reactionList = undefined;
   }
 
   /** Sets the load-finished flag (its observers react at once). */
   static setLaunchSyncFinish(value: boolean): void {
-    runInAction(() => BleProvider.isLaunchSyncFinish.set(value));
+    BleProvider._session.setLaunchSyncFinish(value);
   }
 
   static setNeedDisconnected(value: boolean): void {
-    runInAction(() => BleProvider.needDisconnected.set(value));
+    BleProvider._session.setNeedDisconnected(value);
   }
 
   private static get _connected(): boolean {
@@ -173,16 +207,23 @@ export class BleProvider {
     void service.pushMessage(frame);
   }
 
+  /** Frames the command and records it as the pending request; a refused payload gives none. */
+  private static _frame(key: number, data: readonly number[]): number[] {
+    const frame = BleProvider.coderc.keyPack(key, data);
+    if (frame.length > 0) KeyProvider.shared.save(frame, key & 0xffff);
+    return frame;
+  }
+
   private static _send(key: number, data: readonly number[]): void {
-    BleProvider._push(BleProvider.coderc.keyPack(key, data));
+    BleProvider._push(BleProvider._frame(key, data));
   }
 
   static passwordCompare(password: string): void {
-    BleProvider._send(0x0a18, BleCodec.encodeAscii(password));
+    BleProvider._send(CommandKey.passwordCompare, BleCodec.encodeAscii(password));
   }
 
   static passwordModify(oldPassword: string, newPassword: string): void {
-    BleProvider._send(0x0b18, [
+    BleProvider._send(CommandKey.passwordModify, [
       0x06,
       ...BleCodec.encodeAscii(oldPassword),
       0x06,
@@ -191,14 +232,14 @@ export class BleProvider {
   }
 
   static modifyBluetoothName(name: string): void {
-    BleProvider._send(0x0c18, BleCodec.encodeAscii(name));
+    BleProvider._send(CommandKey.modifyBluetoothName, BleCodec.encodeAscii(name));
   }
 
   /** The phone's local time; the year goes as the year modulo 100. */
   static synchronizationTime(): void {
     BleProvider.timeSyncOk = false;
     const now = new Date(Clock.now());
-    BleProvider._send(0x0d18, [
+    BleProvider._send(CommandKey.synchronizationTime, [
       now.getFullYear() % 100,
       now.getMonth() + 1,
       now.getDate(),
@@ -210,19 +251,19 @@ export class BleProvider {
   }
 
   static disconnect(): void {
-    BleProvider._send(0x0e18, [0x00]);
+    BleProvider._send(CommandKey.disconnect, [0x00]);
   }
 
   static restoreFactorySetting(): void {
-    BleProvider._send(0x0119, [0x01]);
+    BleProvider._send(CommandKey.restoreFactorySetting, [0x01]);
   }
 
   static syncComplete(): void {
-    BleProvider._send(0x0019, [0x01]);
+    BleProvider._send(CommandKey.syncComplete, [0x01]);
   }
 
   static readReactionMode(): void {
-    BleProvider._send(0x3818, [0x01]);
+    BleProvider._send(CommandKey.readReactionMode, [0x01]);
   }
 
   static sensorSetup(
@@ -233,7 +274,7 @@ export class BleProvider {
     loopMode: number,
   ): void {
     const pos = position(type);
-    BleProvider._send(0x3918, [
+    BleProvider._send(CommandKey.sensorSetup, [
       pos === 2 ? 2 : 1,
       pos,
       infrared,
@@ -244,15 +285,19 @@ export class BleProvider {
   }
 
   static alarmLampSetting(mode: number): void {
-    BleProvider._send(0x3a18, [mode]);
+    BleProvider._send(CommandKey.alarmLampSetting, [mode]);
   }
 
   static onPowerSettings(on: boolean): void {
-    BleProvider._send(0x3b18, [on ? 0x01 : 0x00]);
+    BleProvider._send(CommandKey.onPowerSettings, [on ? 0x01 : 0x00]);
   }
 
   static replyDeviceType(): void {
-    BleProvider._send(0x3f9c, [...IntExtension.toCoupleListL(0x234e), 0x01, 0x00]);
+    BleProvider._send(CommandKey.replyDeviceType, [
+      ...IntExtension.toCoupleListL(CommandKey.deviceTypeNotice),
+      0x01,
+      0x00,
+    ]);
   }
 
   /** The text travels as GBK; the codec loads on first use, so the frame follows once it has. */
@@ -264,22 +309,22 @@ export class BleProvider {
       debugPrint('LED文字编码失败', e);
       return;
     }
-    BleProvider._send(0x6419, [speed, brightness, gbk.length, ...gbk]);
+    BleProvider._send(CommandKey.ledWrite, [speed, brightness, gbk.length, ...gbk]);
   }
 
   static leadRead(): void {
-    BleProvider._send(0x6519, [0x01]);
+    BleProvider._send(CommandKey.leadRead, [0x01]);
   }
 
   static getMtuSize(): void {
-    BleProvider._send(0x6d01, [0x01]);
+    BleProvider._send(CommandKey.getMtuSize, [0x01]);
   }
 
   static settingSchedule(group: ScheduleGroupFields, typeIndex: number): void {
     const [startHour, startMinute] = BleProvider._timeDivision(group.startTime);
     const [stopHour, stopMinute] = BleProvider._timeDivision(group.stopTime);
     const song = group.songName === '' ? [] : BleCodec.encodeAscii(trimLeadingA(group.songName));
-    BleProvider._send(0x7017, [
+    BleProvider._send(CommandKey.settingSchedule, [
       group.groupId,
       group.playMode,
       group.volume,
@@ -307,80 +352,80 @@ export class BleProvider {
 
   /** A stored group write, framed (and recorded) but handed back instead of sent. */
   static getScheduleList(groupId: number, bytes: readonly number[]): number[] {
-    return BleProvider.coderc.keyPack(0x7017, [groupId, ...bytes]);
+    return BleProvider._frame(CommandKey.settingSchedule, [groupId, ...bytes]);
   }
 
   static searchSchedule(groupId: number): void {
-    BleProvider._send(0x7117, [groupId]);
+    BleProvider._send(CommandKey.searchSchedule, [groupId]);
   }
 
   static deleteSchedule(groupId: number): void {
-    BleProvider._send(0x7217, [groupId]);
+    BleProvider._send(CommandKey.deleteSchedule, [groupId]);
   }
 
   static alarmLightDayTimeSetting(period: readonly number[]): void {
-    BleProvider._send(0x7417, [...period]);
+    BleProvider._send(CommandKey.alarmLightDayTimeSetting, [...period]);
   }
 
   static priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
-    BleProvider._send(0x7517, [groupId, oldPriority, newPriority]);
+    BleProvider._send(CommandKey.priorityChange, [groupId, oldPriority, newPriority]);
   }
 
   static readDirectory(): void {
-    BleProvider._send(0x9a01, [0x00, 0x00, 0x02, 0x31, 0x31]);
+    BleProvider._send(CommandKey.readDirectory, [0x00, 0x00, 0x02, 0x31, 0x31]);
   }
 
   static usbStartCommand(on: boolean): void {
-    BleProvider._send(0x9c18, [on ? 0x01 : 0x00]);
+    BleProvider._send(CommandKey.usbStartCommand, [on ? 0x01 : 0x00]);
   }
 
   static searchUsbStatus(): void {
-    BleProvider._send(0x9d18, [0x01]);
+    BleProvider._send(CommandKey.searchUsbStatus, [0x01]);
   }
 
   static createFile(name: string): void {
     const path = BleCodec.encodeAscii('11/' + name);
-    BleProvider._send(0xa201, [0x00, 0x01, path.length, ...path]);
+    BleProvider._send(CommandKey.createFile, [0x00, 0x01, path.length, ...path]);
   }
 
   static playSong(name: string): void {
-    BleProvider._send(0xa217, BleCodec.encodeAscii(voiceStem(name)));
+    BleProvider._send(CommandKey.playSong, BleCodec.encodeAscii(voiceStem(name)));
   }
 
   static chargeUploadFile(): void {
-    BleProvider._send(0xa301, [0x01]);
+    BleProvider._send(CommandKey.chargeUploadFile, [0x01]);
   }
 
   static volumeSetting(volume: number): void {
-    BleProvider._send(0xa317, [volume]);
+    BleProvider._send(CommandKey.volumeSetting, [volume]);
   }
 
   static finishUploadFile(): void {
-    BleProvider._send(0xa401, [0x01]);
+    BleProvider._send(CommandKey.finishUploadFile, [0x01]);
   }
 
   static searchDiskCapacity(): void {
-    BleProvider._send(0xa701, [0x00]);
+    BleProvider._send(CommandKey.searchDiskCapacity, [0x00]);
   }
 
   static stopPlay(): void {
-    BleProvider._send(0xa717, [0x01]);
+    BleProvider._send(CommandKey.stopPlay, [0x01]);
   }
 
   static getVolume(): void {
-    BleProvider._send(0xcf00, [0x01]);
+    BleProvider._send(CommandKey.getVolume, [0x01]);
   }
 
   static deleteSong(name: string): void {
-    BleProvider._send(0xd417, BleCodec.encodeAscii(voiceStem(name)));
+    BleProvider._send(CommandKey.deleteSong, BleCodec.encodeAscii(voiceStem(name)));
   }
 
   static clearTotalSong(): void {
-    BleProvider._send(0xd517, [0x01]);
+    BleProvider._send(CommandKey.clearTotalSong, [0x01]);
   }
 
   static songNameNotification(name: string): void {
-    BleProvider._send(0xd617, BleCodec.encodeAscii(voiceStem(name)));
+    BleProvider._send(CommandKey.songNameNotification, BleCodec.encodeAscii(voiceStem(name)));
   }
 
   /** The four play-mode texts in value order, in the language of their first use. */

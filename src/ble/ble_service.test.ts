@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from '../common/pref_controller';
 import { uuid16 } from '../platform/ble/ble_port';
 import { playerGattLayout, type SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { joinPath } from '../platform/files';
-import { BleMessageDelegate } from './ble_delegates';
+import { CommandKey } from './command_keys';
+import type { Frame } from './msg_pack';
 import { BleProvider } from './ble_provider';
 import { BleService, sendLogLine } from './ble_service';
-import { flush, findPlayer, settleIo, startRig, stopRig, type Rig } from './link_test_support';
+import { flush, findPlayer, settleIo, startRig, stopRig, type Rig } from '../test_support/link_rig';
 
 afterEach(stopRig);
 
@@ -130,19 +131,27 @@ describe('connection', () => {
     expect(rig.service.device).toBe(device);
   });
 
-  it('delivers each notification once to a listener registered twice, and never removes the service', async () => {
+  it('hands each notification once to each registration, logs it once, and keeps the service first', async () => {
     const rig = await startRig();
-    const { device } = await connect(rig);
-    const got: number[][] = [];
-    const listener = { onBleMessage: (b: number[]) => void got.push(b) };
-    BleMessageDelegate.listen(listener, device);
-    BleMessageDelegate.listen(listener, device);
-    BleMessageDelegate.removeListener(rig.service);
+    await connect(rig);
+    const order: string[] = [];
+    const got: Frame[] = [];
+    const offFirst = rig.service.frames.listen('all', (f) => void got.push(f));
+    rig.service.frames.listen([CommandKey.volume], () => void order.push('volume listener'));
+    offFirst();
+    offFirst(); // a second call changes nothing
+    const seen: Frame[] = [];
+    rig.service.frames.listen('all', (f) => void seen.push(f));
+    const answered = vi.spyOn(rig.service, 'onFrame').mockImplementation(async () => {
+      order.push('service');
+    });
     BleProvider.getVolume();
     await flush(50);
-    expect(got).toHaveLength(1);
-    expect(BleMessageDelegate.listeners).toContain(rig.service);
-    expect(DebugLog.lines().some((l) => l.startsWith('reply=[126, 12, 0,'))).toBe(true);
+    expect(got).toHaveLength(0);
+    expect(seen.map((f) => f.key)).toEqual([CommandKey.volume]);
+    expect(order).toEqual(['service', 'volume listener']);
+    answered.mockRestore();
+    expect(DebugLog.lines().filter((l) => l.startsWith('reply=[126, 12, 0,'))).toHaveLength(1);
   });
 });
 

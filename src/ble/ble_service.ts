@@ -1,332 +1,73 @@
-import {
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  reaction,
-  runInAction,
-} from 'mobx';
-import { debugPrint } from '../common/log';
+/**
+ * The app's one connection to the Bluetooth LE world: the adapter state, scanning, connecting,
+ * the GATT binding of the connected player, and the send routines. The device object and its
+ * binding are in ble_device.ts, the frame log lines in frame_log.ts, the mirror-folder migration
+ * in mirror_folder.ts; the link's state lives in the observable `LinkSession`, and incoming frames
+ * take the one path of `FrameListeners`.
+ */
+import { makeObservable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
+import { debugPrint, DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
+import type { DbMap } from '../model/base_db_model';
 import { dismissProgress } from '../common/ui';
-import { DeviceManagerController } from '../controller/device_manager_controller';
-import { PrefController } from '../controller/pref_controller';
 import { Nav } from '../helper/navigator';
-import type {
-  AdapterState,
-  ConnectionState,
-  GattCharacteristic,
-  GattService,
-  ScanResult,
-} from '../platform/ble/ble_port';
-import { uuid16 } from '../platform/ble/ble_port';
+import type { AdapterState, ConnectionState, ScanResult } from '../platform/ble/ble_port';
 import { Clock } from '../platform/clock';
-import { joinPath } from '../platform/files';
 import { platform } from '../platform/platform';
-import { VerifyPasswordType } from '../common/enums';
-import { Hex2List } from '../tool/data_util';
-import { UtilTool } from '../tool/util_tool';
 import { BleCodec } from './ble_codec';
-import { BleConnectionDelegate, BleMessageDelegate } from './ble_delegates';
+import { BaseCharacteristic, BleDevice, DeviceQXPS } from './ble_device';
+import { BleConnectionDelegate } from './ble_delegates';
 import { BleProvider } from './ble_provider';
+import { FrameListeners } from './frame_listeners';
+import { sendLogLine } from './frame_log';
 import { KeyProvider } from './key_provider';
 import { handleLinkAnswer } from './link_answers';
+import { noLinkHooks, type LinkHooks } from './link_hooks';
+import { LinkSession } from './link_session';
+import { prepareMirrorFolder, type MirrorFolders } from './mirror_folder';
 import { TimeHelper } from './time_helper';
-import { ValueStream, type Subscription } from './value_stream';
+import type { Frame } from './msg_pack';
+
+export { BaseCharacteristic, BleDevice, DeviceQXPS, PlayerGatt, REQUESTED_MTU } from './ble_device';
+export { replyLogLine, sendLogLine } from './frame_log';
 
 /** The text that the manufacturer field of a player's advertisement holds. */
 export const PLAYER_MANUFACTURER_TEXT = 'Norvane';
 export const MIN_SCAN_RSSI = -90;
 export const PRUNE_INTERVAL = 20000;
 export const FILE_PACKET_DELAY = 38;
-export const REQUESTED_MTU = 512;
 
-const PASSWORD_KEYS: ReadonlySet<number> = new Set([0x0a18, 0x0b18]);
-
-export const PlayerGatt = {
-  messageService: uuid16('ffe0'),
-  messageNotify: uuid16('ffe4'),
-  messageWrite: uuid16('ffe6'),
-  fileService: uuid16('ffd0'),
-  fileWrite: uuid16('ffd3'),
-  extraServiceA: uuid16('ffa0'),
-  extraNotifyA: uuid16('ffa1'),
-  extraServiceB: uuid16('ffb0'),
-  extraNotifyB: uuid16('ffb1'),
-} as const;
-
-/** The values attached to a device object; they go with the object. */
-interface DeviceExtension {
-  characteristicStreams?: BaseCharacteristic;
-  connectionStateSub?: Subscription;
-  manufacturer?: Record<number, number[]>;
-  scanUuids?: string[];
-  scanData?: Record<string, number[]>;
-  rssi?: number;
-  timeStamp?: number;
+/** The remembered-devices table as the link uses it (the app root passes the real one). */
+export interface RememberedDevices {
+  findDevice(remoteId: string): Promise<{ password: string } | undefined>;
+  getDevicePassword(device: { remoteId: string }): Promise<string | undefined>;
+  insertMap(map: DbMap): Promise<number>;
+  updateDevicePassword(password: string): Promise<void>;
 }
 
-const extensions = new WeakMap<BleDevice, DeviceExtension>();
+/** Stands in until the app root hands over the table: remembers nothing. */
+const noRememberedDevices: RememberedDevices = {
+  findDevice: async () => undefined,
+  getDevicePassword: async () => undefined,
+  insertMap: async () => 0,
+  updateDevicePassword: async () => {},
+};
 
-function ext(device: BleDevice): DeviceExtension {
-  let e = extensions.get(device);
-  if (!e) {
-    e = {};
-    extensions.set(device, e);
-  }
-  return e;
-}
-
-/** One BLE device as the platform names it, with the values the scan and the link attach to it. */
-export class BleDevice {
-  private _disconnectCancels: Subscription[] = [];
-
-  constructor(
-    readonly remoteId: string,
-    readonly platformName: string,
-  ) {}
-
-  get isConnected(): boolean {
-    try {
-      return platform().ble.isConnected(this.remoteId);
-    } catch {
-      return false;
-    }
-  }
-
-  /** A direct connection; once it is up the platform is asked for a large ATT MTU. */
-  async connect(): Promise<void> {
-    const ble = platform().ble;
-    await ble.connect(this.remoteId);
-    ble
-      .requestMtu(this.remoteId, REQUESTED_MTU)
-      .catch((e: unknown) => debugPrint('请求MTU失败', e));
-  }
-
-  disconnect(): Promise<void> {
-    return platform().ble.disconnect(this.remoteId);
-  }
-
-  discoverServices(): Promise<GattService[]> {
-    return platform().ble.discoverServices(this.remoteId);
-  }
-
-  /** Connection-state changes from now on (the state at subscription is not reported). */
-  followConnectionState(listener: (state: ConnectionState) => void): Subscription {
-    const off = platform().ble.onConnectionState(this.remoteId, listener);
-    return { cancel: off };
-  }
-
-  /** Ends the subscription when the device disconnects. */
-  cancelWhenDisconnected(sub: Subscription): void {
-    this._disconnectCancels.push(sub);
-  }
-
-  runDisconnectCancels(): void {
-    const subs = this._disconnectCancels;
-    this._disconnectCancels = [];
-    for (const s of subs) s.cancel();
-  }
-
-  get characteristicStreams(): BaseCharacteristic | undefined {
-    return ext(this).characteristicStreams;
-  }
-  set characteristicStreams(value: BaseCharacteristic | undefined) {
-    ext(this).characteristicStreams = value;
-  }
-  get connectionStateSub(): Subscription | undefined {
-    return ext(this).connectionStateSub;
-  }
-  set connectionStateSub(value: Subscription | undefined) {
-    ext(this).connectionStateSub = value;
-  }
-  get manufacturer(): Record<number, number[]> {
-    return ext(this).manufacturer ?? {};
-  }
-  set manufacturer(value: Record<number, number[]>) {
-    ext(this).manufacturer = value;
-  }
-  get scanUuids(): string[] {
-    return ext(this).scanUuids ?? [];
-  }
-  set scanUuids(value: string[]) {
-    ext(this).scanUuids = value;
-  }
-  get scanData(): Record<string, number[]> {
-    return ext(this).scanData ?? {};
-  }
-  set scanData(value: Record<string, number[]>) {
-    ext(this).scanData = value;
-  }
-  get rssi(): number {
-    return ext(this).rssi ?? 0;
-  }
-  set rssi(value: number) {
-    ext(this).rssi = value;
-  }
-  /** When the scan last saw the device; a device never seen counts as seen just now. */
-  get timeStamp(): number {
-    return ext(this).timeStamp ?? Clock.now();
-  }
-  set timeStamp(value: number) {
-    ext(this).timeStamp = value;
-  }
-  get hasTimeStamp(): boolean {
-    return ext(this).timeStamp !== undefined;
-  }
-
-  copyScanValuesFrom(other: BleDevice): void {
-    const from = ext(other);
-    const to = ext(this);
-    to.rssi = from.rssi;
-    to.timeStamp = from.timeStamp;
-    to.scanUuids = from.scanUuids;
-    to.scanData = from.scanData;
-    to.manufacturer = from.manufacturer;
-  }
-
-  toXString(): string {
-    const e = ext(this);
-    return (
-      `BluetoothDevice{remoteId: ${this.remoteId}, platformName: ${this.platformName}, rssi: ${this.rssi}, ` +
-      `serviceData: ${JSON.stringify(this.scanData)}, isConnected: ${this.isConnected}, ` +
-      `timeStamp: ${e.timeStamp ?? 'null'}, serviceUuids: ${JSON.stringify(this.scanUuids)}, ` +
-      `manufacturerData: ${JSON.stringify(this.manufacturer)}}`
-    );
-  }
-}
-
-/** The GATT binding of one player. */
-export abstract class BaseCharacteristic {
-  messageStream: ValueStream<number[]> | undefined;
-
-  constructor(
-    readonly device: BleDevice,
-    readonly services: readonly GattService[],
-  ) {}
-
-  abstract pushMessage(frame: readonly number[]): Promise<boolean>;
-  abstract pushFileData(packet: readonly number[]): Promise<boolean>;
-  abstract close(): void;
-}
-
-interface BoundCharacteristic {
-  service: string;
-  characteristic: GattCharacteristic;
-}
-
-/** The binding of the maker's players: frames on ffe0, file data on ffd0. */
-export class DeviceQXPS extends BaseCharacteristic {
-  messageCharacteristic: BoundCharacteristic | undefined;
-  fileCharacteristic: BoundCharacteristic | undefined;
-
-  constructor(device: BleDevice, services: readonly GattService[]) {
-    super(device, services);
-    for (const service of services) {
-      const uuid = service.uuid.toLowerCase();
-      const find = (c: string) => service.characteristics.find((x) => x.uuid.toLowerCase() === c);
-      if (uuid === PlayerGatt.extraServiceA) {
-        if (find(PlayerGatt.extraNotifyA)) this._notify(uuid, PlayerGatt.extraNotifyA, () => {});
-      } else if (uuid === PlayerGatt.extraServiceB) {
-        if (find(PlayerGatt.extraNotifyB)) this._notify(uuid, PlayerGatt.extraNotifyB, () => {});
-      } else if (uuid === PlayerGatt.fileService) {
-        const c = find(PlayerGatt.fileWrite);
-        if (c) this.fileCharacteristic = { service: uuid, characteristic: c };
-      } else if (uuid === PlayerGatt.messageService) {
-        if (find(PlayerGatt.messageNotify)) {
-          const stream = new ValueStream<number[]>();
-          this.messageStream = stream;
-          this._notify(uuid, PlayerGatt.messageNotify, (value) => stream.add(Array.from(value)));
-        }
-        const w = find(PlayerGatt.messageWrite);
-        if (w) this.messageCharacteristic = { service: uuid, characteristic: w };
-      }
-    }
-  }
-
-  private _notify(
-    service: string,
-    characteristic: string,
-    onValue: (value: Uint8Array) => void,
-  ): void {
-    platform()
-      .ble.startNotifications(this.device.remoteId, service, characteristic, onValue)
-      .catch((e: unknown) => debugPrint('打开通知失败', characteristic, e));
-  }
-
-  pushMessage(frame: readonly number[]): Promise<boolean> {
-    return this._writeData(this.messageCharacteristic, frame);
-  }
-
-  pushFileData(packet: readonly number[]): Promise<boolean> {
-    return this._writeData(this.fileCharacteristic, packet);
-  }
-
-  /** The result is the write's own: false when the platform reports a failure. */
-  async _writeData(
-    target: BoundCharacteristic | undefined,
-    bytes: readonly number[],
-  ): Promise<boolean> {
-    if (!target) {
-      debugPrint('未建立连接');
-      return false;
-    }
-    const withoutResponse = target.characteristic.properties.writeWithoutResponse;
-    try {
-      await platform().ble.write(
-        this.device.remoteId,
-        target.service,
-        target.characteristic.uuid.toLowerCase(),
-        Hex2List.toUInt8List(bytes),
-        withoutResponse,
-      );
-      return true;
-    } catch (e) {
-      debugPrint('写入失败', target.characteristic.uuid, e);
-      return false;
-    }
-  }
-
-  close(): void {
-    this.messageStream?.close();
-    this.messageStream = undefined;
-  }
-}
-
-/** The "sendData = " line; the data and checksum of password frames stay out of it. */
-export function sendLogLine(frame: readonly number[]): string {
-  let shown: readonly number[] = frame;
-  if (frame.length >= 8 && PASSWORD_KEYS.has(((frame[6] & 0xff) << 8) | (frame[7] & 0xff))) {
-    shown = frame.length > 10 ? [...frame.slice(0, 9), frame[frame.length - 1]] : frame.slice(0, 9);
-  }
-  return `sendData = [${shown.join(', ')}]  ${Hex2List.toHexUpperString(shown)}`;
-}
-
-export function replyLogLine(bytes: readonly number[]): string {
-  return `reply=[${bytes.join(', ')}]  ==>>> hex=${Hex2List.toHexUpperString(bytes)}`;
-}
-
-/** One path segment that stays inside its folder. */
-function isSafeSegment(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
-async function copyDirectory(from: string, to: string): Promise<void> {
-  const files = platform().files;
-  if (!(await files.exists(to))) await files.mkdir(to, true);
-  for (const entry of await files.list(from)) {
-    const target = joinPath(to, entry.name);
-    if (entry.isDirectory) await copyDirectory(entry.path, target);
-    else await files.copy(entry.path, target);
-  }
+/** What the service is built with; the app root passes them, tests pass their own. */
+export interface BleServiceParts {
+  session?: LinkSession;
+  frames?: FrameListeners;
+  deviceManager?: RememberedDevices;
+  /** What the link asks of the app above it. */
+  hooks?: LinkHooks;
+  /** The preference service's mirror folders, when it runs. */
+  mirrorFolders?: () => MirrorFolders | undefined;
 }
 
 type TimerUse = 'prune' | 'deviceType';
 
 /** The app's one connection to the Bluetooth LE world. */
 export class BleService implements BleConnectionDelegate {
-  readonly permanentListener = true;
-
   scanDevices: BleDevice[] = [];
   private readonly _connectCache = new Map<string, BleDevice>();
   private _currentDevice: BleDevice | undefined = undefined;
@@ -336,23 +77,16 @@ export class BleService implements BleConnectionDelegate {
   private _scanSubscription: ((result: ScanResult) => void) | undefined;
   readonly timeHelper = new TimeHelper();
   private _timerUse: TimerUse | undefined;
-  readonly deviceManager: DeviceManagerController;
-  isSyncing = false;
-
-  deviceType = 0;
-  batteryShow = false;
-  isCharging = false;
-  batteryLevel = 4;
-  usbCopyOn = false;
-  hasAlarmLamp = false;
-  alarmLampMode = 0;
-  dayOffPeriod: number[] = [];
-  pendingSetting: number | number[] | undefined = undefined;
-  usbCopySupported = true;
-  powerOnCycle: boolean | undefined = undefined;
-  hasLed = false;
+  readonly deviceManager: RememberedDevices;
+  /** The link's observable state: flags, capabilities and device state. */
+  readonly session: LinkSession;
+  /** The one path of incoming frames. */
+  readonly frames: FrameListeners;
+  readonly hooks: LinkHooks;
+  private readonly _mirrorFolders: () => MirrorFolders | undefined;
   private _adapterBound = false;
   private readonly _disposeSyncFinish: () => void;
+  private readonly _disposeFrames: () => void;
 
   static get shared(): BleService {
     return Registry.find(BleService);
@@ -362,38 +96,115 @@ export class BleService implements BleConnectionDelegate {
     return Registry.tryFind(BleService);
   }
 
-  constructor() {
+  constructor(parts: BleServiceParts = {}) {
     makeObservable<this, '_currentDevice'>(this, {
       scanDevices: observableShallow,
       _currentDevice: observableRef,
       bleNames: observableShallow,
       adapterState: observableRef,
-      isSyncing: observable,
-      batteryShow: observable,
-      isCharging: observable,
-      batteryLevel: observable,
-      usbCopyOn: observable,
-      hasAlarmLamp: observable,
-      alarmLampMode: observable,
-      dayOffPeriod: observableRef,
-      pendingSetting: observableRef,
-      usbCopySupported: observable,
-      powerOnCycle: observable,
-      hasLed: observable,
-      deviceType: observable,
     });
-    this.deviceManager = Registry.put(DeviceManagerController, new DeviceManagerController());
+    this.session = parts.session ?? BleProvider.session;
+    const session = this.session;
+    this.frames = parts.frames ?? new FrameListeners(() => session.isSyncing);
+    this.deviceManager = parts.deviceManager ?? noRememberedDevices;
+    this._mirrorFolders = parts.mirrorFolders ?? (() => undefined);
+    this.hooks = parts.hooks ?? noLinkHooks;
     this._disposeSyncFinish = reaction(
-      () => BleProvider.isLaunchSyncFinish.get(),
+      () => session.launchSyncFinish.get(),
       (finished) => {
         if (finished) this._stopTimer();
       },
     );
+    // First in line: the link's own answers come before every page's.
+    this._disposeFrames = this.frames.listen('all', (frame) => this.onFrame(frame), {
+      name: 'BleService',
+    });
   }
 
   onClose(): void {
     this._disposeSyncFinish();
+    this._disposeFrames();
     this._stopTimer();
+  }
+
+  // The device state, kept in the session (the names the Parts use stay on the service).
+  get isSyncing(): boolean {
+    return this.session.isSyncing;
+  }
+  set isSyncing(v: boolean) {
+    runInAction(() => (this.session.isSyncing = v));
+  }
+  get deviceType(): number {
+    return this.session.deviceType;
+  }
+  set deviceType(v: number) {
+    this.session.deviceType = v;
+  }
+  get batteryShow(): boolean {
+    return this.session.batteryShow;
+  }
+  set batteryShow(v: boolean) {
+    this.session.batteryShow = v;
+  }
+  get isCharging(): boolean {
+    return this.session.isCharging;
+  }
+  set isCharging(v: boolean) {
+    this.session.isCharging = v;
+  }
+  get batteryLevel(): number {
+    return this.session.batteryLevel;
+  }
+  set batteryLevel(v: number) {
+    this.session.batteryLevel = v;
+  }
+  get usbCopyOn(): boolean {
+    return this.session.usbCopyOn;
+  }
+  set usbCopyOn(v: boolean) {
+    this.session.usbCopyOn = v;
+  }
+  get hasAlarmLamp(): boolean {
+    return this.session.hasAlarmLamp;
+  }
+  set hasAlarmLamp(v: boolean) {
+    this.session.hasAlarmLamp = v;
+  }
+  get alarmLampMode(): number {
+    return this.session.alarmLampMode;
+  }
+  set alarmLampMode(v: number) {
+    this.session.alarmLampMode = v;
+  }
+  get dayOffPeriod(): number[] {
+    return this.session.dayOffPeriod;
+  }
+  set dayOffPeriod(v: number[]) {
+    this.session.dayOffPeriod = v;
+  }
+  get pendingSetting(): number | number[] | undefined {
+    return this.session.pendingSetting;
+  }
+  set pendingSetting(v: number | number[] | undefined) {
+    this.session.pendingSetting = v;
+  }
+  get usbCopySupported(): boolean {
+    return this.session.usbCopySupported;
+  }
+  set usbCopySupported(v: boolean) {
+    this.session.usbCopySupported = v;
+  }
+  get powerOnCycle(): boolean | undefined {
+    return this.session.powerOnCycle;
+  }
+  set powerOnCycle(v: boolean | undefined) {
+    this.session.powerOnCycle = v;
+  }
+  get hasLed(): boolean {
+    return this.session.hasLed;
+  }
+  set hasLed(v: boolean) {
+    this.session.hasLed = v;
   }
 
   get device(): BleDevice | undefined {
@@ -565,49 +376,28 @@ export class BleService implements BleConnectionDelegate {
     const binding = new DeviceQXPS(device, services);
     this._baseCharacteristic = binding;
     device.characteristicStreams = binding;
+    // The app's one subscription to the player's notifications, for as long as the link lasts.
+    const stream = binding.messageStream;
+    if (stream) device.cancelWhenDisconnected(stream.listen((bytes) => this.frames.deliver(bytes)));
   }
 
   async onBleStateChanged(state: ConnectionState, device: BleDevice): Promise<void> {
     if (state === 'connected') {
-      BleMessageDelegate.listen(this, device);
       runInAction(() => (this._currentDevice = device));
-      await this._prepareMirrorFolder(device.remoteId);
+      const folders = this._mirrorFolders();
+      if (folders) await prepareMirrorFolder(folders, device.remoteId);
     } else if (state === 'disconnected') {
       dismissProgress();
       // The wait for the device-type notice belongs to the link that just went.
       this.stopDeviceTypeWait();
-      BleProvider.deviceTypeReceived = false;
-      BleProvider.setNeedDisconnected(false);
-      BleProvider.passwordType = VerifyPasswordType.none;
-      BleProvider.setLaunchSyncFinish(false);
-      BleProvider.pendingPassword = undefined;
+      this.session.linkDropped();
       KeyProvider.shared.toDefaultData();
       runInAction(() => (this._currentDevice = undefined));
     }
   }
 
-  private async _prepareMirrorFolder(remoteId: string): Promise<void> {
-    const prefs = Registry.tryFind(PrefController);
-    if (!prefs) return;
-    const mirror = prefs.getDeviceDir(remoteId);
-    UtilTool.createDir(mirror);
-    // The earlier layout named the folder by the plain id; only an id that is one safe name can
-    // be such a folder.
-    if (!isSafeSegment(remoteId) || prefs.rootSyncDir === '') return;
-    const earlier = joinPath(prefs.rootSyncDir, remoteId);
-    try {
-      const files = platform().files;
-      const found = await files.stat(earlier);
-      if (!found?.isDirectory) return;
-      await copyDirectory(earlier, mirror);
-      files.rmdir(earlier).catch((e: unknown) => debugPrint('删除旧目录失败', e));
-    } catch (e) {
-      debugPrint('迁移旧目录失败', e);
-    }
-  }
-
   async pushMessage(frame: readonly number[]): Promise<boolean> {
-    debugPrint(sendLogLine(frame));
+    DebugLog.lazy(() => sendLogLine(frame));
     if (frame.length === 0) {
       debugPrint('发送失败，帧为空');
       return false;
@@ -661,12 +451,9 @@ export class BleService implements BleConnectionDelegate {
     if (Nav.isDialogOpen) Nav.pop();
   }
 
-  async onBleMessage(bytes: number[]): Promise<void> {
-    debugPrint(replyLogLine(bytes));
-    if (this.isSyncing) return;
-    const frame = BleProvider.coderc.unpackUnion(bytes);
-    if (frame.key === undefined) return;
-    await handleLinkAnswer(this, frame);
+  /** The link's own answers and notices; not heard while a sync runs. */
+  onFrame(frame: Frame): Promise<void> {
+    return handleLinkAnswer(this, frame);
   }
 
   setAlarmLampValue(mode: number): void {

@@ -19,7 +19,7 @@ import {
   UnlockDriver,
   until,
   type Rig,
-} from './link_test_support';
+} from '../test_support/link_rig';
 
 afterEach(stopRig);
 
@@ -41,9 +41,7 @@ async function firstUnlock(rig: Rig, player: SimPlayer, password = '123456') {
   await settleIo(() => rig.opened.includes('InputPasswordDialog'));
   typePassword(password);
   await until(() => BleProvider.isLaunchSyncFinish.get());
-  await settleIo(
-    async () => (await rig.service.deviceManager.findDevice(player.deviceId)) !== undefined,
-  );
+  await settleIo(async () => (await rig.deviceManager.findDevice(player.deviceId)) !== undefined);
   return { device, driver };
 }
 
@@ -138,8 +136,7 @@ describe('from scan to the end of the data load', () => {
     await until(() => BleProvider.isLaunchSyncFinish.get());
     again.close();
     await settleIo(
-      async () =>
-        (await rig.service.deviceManager.findDevice(player.deviceId))?.password === '777777',
+      async () => (await rig.deviceManager.findDevice(player.deviceId))?.password === '777777',
     );
     expect(DebugLog.lines()).toContain(`已更新设备密码 ${player.deviceId}`);
   });
@@ -150,7 +147,7 @@ describe('from scan to the end of the data load', () => {
     const first = await firstUnlock(rig, a, '111111');
     first.driver.close();
     await disconnect(rig);
-    await rig.service.deviceManager.insertMap({
+    await rig.deviceManager.insertMap({
       userId: '',
       remoteId: b.deviceId,
       password: '222222',
@@ -159,7 +156,7 @@ describe('from scan to the end of the data load', () => {
     const driver = await connect(rig, device);
     await until(() => BleProvider.isLaunchSyncFinish.get());
     driver.close();
-    const rows = await rig.service.deviceManager.selectList({ orderBy: 'id' });
+    const rows = await rig.deviceManager.selectList({ orderBy: 'id' });
     expect(rows.map((r) => [r.remoteId, r.password])).toEqual([
       [a.deviceId, '111111'],
       [b.deviceId, '222222'],

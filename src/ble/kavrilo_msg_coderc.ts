@@ -1,10 +1,12 @@
-import { KeyProvider } from './key_provider';
+import { ENVELOPE_KEYS } from './command_keys';
 import { MsgCoderc, MsgPack, type FrameMap } from './msg_pack';
 
-/** Keys of the player's envelope frames, which carry another frame in their data. */
-export const ENVELOPE_KEYS: ReadonlySet<number> = new Set([0x3d9c, 0x3e9c]);
+export { ENVELOPE_KEYS };
 
-/** The app's codec: numbers each frame, records it with the request watch, unwraps envelopes. */
+/**
+ * The app's codec: numbers each frame and unwraps envelopes. It records nothing: the sender keeps
+ * the pending request and the frame path ends it.
+ */
 export class KavriloMsgCoderc extends MsgCoderc {
   /** The app-wide frame counter; the frame carries its low 8 bits. */
   static serialNo = 0;
@@ -12,11 +14,7 @@ export class KavriloMsgCoderc extends MsgCoderc {
   keyPack(key: number, payload: readonly number[]): number[] {
     KavriloMsgCoderc.serialNo++;
     const serial = KavriloMsgCoderc.serialNo & 0xff;
-    const data = payload.map((b) => b & 0xff);
-    const frame = MsgPack.quickPack(data, serial, key);
-    // A refused payload gives no frame, and there is nothing to wait for.
-    if (frame.length > 0) KeyProvider.shared.save(frame, key & 0xffff);
-    return frame;
+    return MsgPack.quickPack(payload, serial, key);
   }
 
   unpackUnion(bytes: ArrayLike<number>): FrameMap {
@@ -29,7 +27,6 @@ export class KavriloMsgCoderc extends MsgCoderc {
       map.data = data.slice(3);
       map.len = map.len - 3;
     }
-    KeyProvider.shared.solveReplyData(map);
     return map;
   }
 }

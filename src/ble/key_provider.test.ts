@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../common/log';
+import { FrameListeners } from './frame_listeners';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider, KeyProviderDelegate } from './key_provider';
 import { TimeHelper } from './time_helper';
 
 const coderc = new KavriloMsgCoderc();
+const frames = new FrameListeners(() => false, coderc);
 
-/** A frame from the player with the given key and no data, as the codec parses it. */
+/** A request framed and recorded as the command set's sender does. */
+function send(key: number, data: number[]): number[] {
+  const frame = coderc.keyPack(key, data);
+  KeyProvider.shared.save(frame, key);
+  return frame;
+}
+
+/** A frame from the player with the given key and no data, through the frame path. */
 function reply(key: number): void {
   const body = [0x7e, 11, 0, 1, 0, 1, key >> 8, key & 0xff, 0];
-  coderc.unpackUnion([...body, body.reduce((a, b) => a + b, 0) & 0xff, 0xef]);
+  frames.deliver([...body, body.reduce((a, b) => a + b, 0) & 0xff, 0xef]);
 }
 
 class Recorder implements KeyProviderDelegate {
@@ -37,7 +46,7 @@ describe('the request watch', () => {
   it('reports a request without an answer at the first tick past the time-out, once per time-out', () => {
     const l = new Recorder();
     KeyProviderDelegate.listen(l);
-    coderc.keyPack(0x9a01, [0, 0, 2, 0x31, 0x31]);
+    send(0x9a01, [0, 0, 2, 0x31, 0x31]);
     vi.advanceTimersByTime(10000);
     expect(l.reports).toEqual([]);
     vi.advanceTimersByTime(1000);
@@ -55,7 +64,7 @@ describe('the request watch', () => {
   it('forgets a request answered in time', () => {
     const l = new Recorder();
     KeyProviderDelegate.listen(l);
-    coderc.keyPack(0xa701, [0]);
+    send(0xa701, [0]);
     vi.advanceTimersByTime(9900);
     reply(0xa801);
     vi.advanceTimersByTime(30000);
@@ -64,13 +73,13 @@ describe('the request watch', () => {
   });
 
   it.each([
-    ['stop playback sent', () => coderc.keyPack(0xa717, [1])],
-    ['disconnect sent', () => coderc.keyPack(0x0e18, [0])],
+    ['stop playback sent', () => send(0xa717, [1])],
+    ['disconnect sent', () => send(0x0e18, [0])],
     ['playback-ended notice received', () => reply(0x224e)],
   ])('leaves a pending request alone when %s', (_name, act) => {
     const l = new Recorder();
     KeyProviderDelegate.listen(l);
-    const frame = coderc.keyPack(0xcf00, [1]);
+    const frame = send(0xcf00, [1]);
     act();
     expect(KeyProvider.shared.lastKey).toBe(0xcf00);
     expect(KeyProvider.shared.lastFrame).toEqual(frame);
@@ -81,7 +90,7 @@ describe('the request watch', () => {
   it('keeps a list request alive while records keep coming', () => {
     const l = new Recorder();
     KeyProviderDelegate.listen(l);
-    coderc.keyPack(0x9a01, [0, 0, 2, 0x31, 0x31]);
+    send(0x9a01, [0, 0, 2, 0x31, 0x31]);
     for (let i = 0; i < 30; i++) {
       vi.advanceTimersByTime(1000);
       reply(0x9b01);
@@ -94,11 +103,11 @@ describe('the request watch', () => {
     const a = new Recorder();
     const b = new Recorder();
     KeyProviderDelegate.listen(a, { timeOut: 3000 });
-    coderc.keyPack(0xa201, [0]);
+    send(0xa201, [0]);
     KeyProviderDelegate.listen(b, { timeOut: 5000 });
     vi.advanceTimersByTime(20000);
     expect(a.reports).toEqual([]);
-    coderc.keyPack(0xa301, [1]);
+    send(0xa301, [1]);
     vi.advanceTimersByTime(5000);
     expect(b.reports).toEqual([]);
     vi.advanceTimersByTime(1000);
@@ -113,11 +122,11 @@ describe('the request watch', () => {
     KeyProviderDelegate.listen(a);
     KeyProviderDelegate.listen(b);
     KeyProviderDelegate.removeListener(a);
-    coderc.keyPack(0xa701, [0]);
+    send(0xa701, [0]);
     vi.advanceTimersByTime(60000);
     expect(b.reports).toEqual([]);
     KeyProviderDelegate.listen(a);
-    coderc.keyPack(0xa701, [0]);
+    send(0xa701, [0]);
     vi.advanceTimersByTime(11000);
     expect(b.reports).toEqual([[0xa701, 1]]);
   });
@@ -125,9 +134,9 @@ describe('the request watch', () => {
   it('starts the count again for another key', () => {
     const l = new Recorder();
     KeyProviderDelegate.listen(l, { timeOut: 3000 });
-    coderc.keyPack(0xa201, [0]);
+    send(0xa201, [0]);
     vi.advanceTimersByTime(8000);
-    coderc.keyPack(0xa301, [1]);
+    send(0xa301, [1]);
     vi.advanceTimersByTime(4000);
     expect(l.reports).toEqual([
       [0xa201, 1],
@@ -142,7 +151,7 @@ describe('the request watch', () => {
     const second = new Recorder();
     KeyProviderDelegate.listen(first);
     KeyProviderDelegate.listen(second);
-    coderc.keyPack(0xa701, [0]);
+    send(0xa701, [0]);
     vi.advanceTimersByTime(11000);
     expect(first.reports).toEqual([[0xa701, 1]]);
     expect(second.reports).toEqual([[0xa701, 2]]);
@@ -160,7 +169,7 @@ describe('the request watch', () => {
   });
 
   it('resends nothing once the record is cleared', () => {
-    coderc.keyPack(0xa701, [0]);
+    send(0xa701, [0]);
     KeyProvider.shared.toDefaultData();
     KeyProvider.shared.resend();
     expect(DebugLog.lines().filter((l) => l.startsWith('sendData'))).toEqual([]);

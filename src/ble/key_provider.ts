@@ -1,12 +1,12 @@
-import { debugPrint } from '../common/log';
+import { debugPrint, DebugLog } from '../common/log';
 import { Clock } from '../platform/clock';
 import { BleService } from './ble_service';
+import { CommandKey, UNWATCHED_KEYS } from './command_keys';
 import type { FrameMap } from './msg_pack';
 
-/** The player's playback-ended notice, stop playback and the disconnect request. */
-export const UNWATCHED_KEYS: ReadonlySet<number> = new Set([0x224e, 0xa717, 0x0e18]);
+export { UNWATCHED_KEYS };
 /** One record of the player's file list: renews the pending list request. */
-export const LIST_RECORD_KEY = 0x9b01;
+export const LIST_RECORD_KEY = CommandKey.directoryRecord;
 export const DEFAULT_TIME_OUT = 10000;
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS". */
@@ -24,7 +24,8 @@ export class KeyProvider {
   private static _shared: KeyProvider | undefined;
 
   lastKey = 0;
-  lastFrame: number[] = [];
+  /** The frame as sent, kept by reference: nobody changes a frame once it is built. */
+  lastFrame: readonly number[] = [];
   lastTime = 0;
   timeOutKeys: number[] = [];
 
@@ -41,7 +42,7 @@ export class KeyProvider {
   save(frame: readonly number[], key: number): void {
     if (UNWATCHED_KEYS.has(key)) return;
     this.lastKey = key;
-    this.lastFrame = [...frame];
+    this.lastFrame = frame;
     this.lastTime = Clock.now();
   }
 
@@ -70,13 +71,13 @@ export class KeyProvider {
       debugPrint('重发失败，蓝牙服务未注册');
       return;
     }
-    void service.pushMessage([...this.lastFrame]);
+    void service.pushMessage(this.lastFrame);
   }
 
   /** One tick of the watch, with the time-out of the current subscription. */
   tick(timeOut: number, listeners: readonly KeyProviderDelegate[]): void {
     const now = Clock.now();
-    debugPrint('timeInterval = ' + localDateTime(now));
+    DebugLog.lazy(() => 'timeInterval = ' + localDateTime(now));
     const key = this.lastKey;
     if (key === 0 || this.lastTime === 0) return;
     if (UNWATCHED_KEYS.has(key)) return;

@@ -16,7 +16,7 @@ import {
   UnlockDriver,
   until,
   type Rig,
-} from './link_test_support';
+} from '../test_support/link_rig';
 
 afterEach(stopRig);
 
@@ -50,7 +50,7 @@ async function loaded(options: SimPlayerOptions = {}) {
   await until(() => BleProvider.isLaunchSyncFinish.get());
   // The typed password has been stored.
   await settleIo(
-    async () => (await ctx.rig.service.deviceManager.findDevice(ctx.player.deviceId)) !== undefined,
+    async () => (await ctx.rig.deviceManager.findDevice(ctx.player.deviceId)) !== undefined,
   );
   // The device list goes once the player is unlocked (the main page replaces it).
   ctx.driver.close();
@@ -64,10 +64,8 @@ describe('password check', () => {
     const { rig, player } = await unlock({}, '123456', { userId: 'u7' });
     expect(BleProvider.passwordType).toBe(VerifyPasswordType.success);
     expect(BleProvider.pendingPassword).toBeUndefined();
-    await settleIo(
-      async () => (await rig.service.deviceManager.findDevice(player.deviceId)) !== undefined,
-    );
-    const row = await rig.service.deviceManager.findDevice(player.deviceId);
+    await settleIo(async () => (await rig.deviceManager.findDevice(player.deviceId)) !== undefined);
+    const row = await rig.deviceManager.findDevice(player.deviceId);
     expect(row).toMatchObject({ userId: 'u7', remoteId: player.deviceId, password: '123456' });
     expect(
       DebugLog.lines().some((l) => l.startsWith(`保存设备成功 ${player.deviceId} primaryId = `)),
@@ -327,7 +325,7 @@ describe('password change', () => {
     expect(toasts(rig)).toEqual([tr('modifySuccess')]);
     expect(player.password).toBe('654321');
     expect(player.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('654321')]);
-    expect((await rig.service.deviceManager.findDevice(player.deviceId))?.password).toBe('654321');
+    expect((await rig.deviceManager.findDevice(player.deviceId))?.password).toBe('654321');
     expect(BleProvider.pendingPassword).toBeUndefined();
   });
 

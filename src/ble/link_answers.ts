@@ -1,14 +1,12 @@
 import { runInAction } from 'mobx';
 import { VerifyPasswordType } from '../common/enums';
 import { debugPrint } from '../common/log';
-import { Registry } from '../common/registry';
 import { showToast } from '../common/ui';
-import { DeviceVoiceController } from '../controller/device_voice_controller';
-import { UserStore } from '../helper/user_store';
 import { tr } from '../message';
 import { Clock } from '../platform/clock';
 import type { BleService } from './ble_service';
 import { BleProvider } from './ble_provider';
+import { CommandKey } from './command_keys';
 import { linkDialogs } from './link_dialogs';
 import type { Frame } from './msg_pack';
 
@@ -80,7 +78,7 @@ async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void>
     const row = await service.deviceManager.findDevice(remoteId);
     if (!row) {
       const id = await service.deviceManager.insertMap({
-        userId: Registry.tryFind(UserStore)?.userId ?? '',
+        userId: service.hooks.signedInUserId(),
         remoteId,
         password: pending,
       });
@@ -129,39 +127,39 @@ export async function handleLinkAnswer(service: BleService, frame: Frame): Promi
   const data = frame.data;
   const ok = BleProvider.getBoolDataResult(data);
   switch (frame.key) {
-    case 0x0a18:
+    case CommandKey.passwordCompare:
       await onPasswordAnswer(service, ok);
       break;
-    case 0x0b18:
+    case CommandKey.passwordModify:
       await onPasswordChangeAnswer(service, ok);
       break;
-    case 0x6c01:
+    case CommandKey.disconnectNotice:
       if (data.length === 2 && data[1] === 0x20) {
         showToast(tr('connectionLost') + '2');
         BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开失败', e));
         service.clearInitialDialog();
       }
       break;
-    case 0x0d18:
+    case CommandKey.synchronizationTime:
       debugPrint('同步时间' + (ok ? '成功' : '失败'));
       BleProvider.timeSyncOk = ok;
       if (ok) {
-        Registry.tryFind(DeviceVoiceController)?.readDirectoryData();
+        service.hooks.clockAccepted();
       } else {
         service.clearInitialDialog();
         linkDialogs.showSyncError();
       }
       break;
-    case 0xa317: {
+    case CommandKey.volumeSetting: {
       debugPrint('设置音量' + (ok ? '成功' : '失败'));
       if (!ok) break;
-      Registry.tryFind(DeviceVoiceController)?.applyConfirmedVolume();
+      service.hooks.volumeAccepted();
       break;
     }
-    case 0x244e:
+    case CommandKey.usbStatus:
       runInAction(() => (service.usbCopyOn = data.length === 1 && data[0] === 1));
       break;
-    case 0x3a18:
+    case CommandKey.alarmLampSetting:
       if (!ok) {
         showToast(tr('setFail'));
         const previous = service.pendingSetting;
@@ -180,7 +178,7 @@ export async function handleLinkAnswer(service: BleService, frame: Frame): Promi
       }
       runInAction(() => (service.pendingSetting = undefined));
       break;
-    case 0x7417: {
+    case CommandKey.alarmLightDayTimeSetting: {
       setToast(ok);
       const pending = service.pendingSetting;
       if (ok) {
@@ -190,18 +188,18 @@ export async function handleLinkAnswer(service: BleService, frame: Frame): Promi
       runInAction(() => (service.pendingSetting = undefined));
       break;
     }
-    case 0x9c18:
+    case CommandKey.usbStartCommand:
       setToast(ok);
       if (!ok) runInAction(() => (service.usbCopyOn = !service.usbCopyOn));
       break;
-    case 0x0119:
+    case CommandKey.restoreFactorySetting:
       setToast(ok);
       break;
-    case 0x3b18:
+    case CommandKey.onPowerSettings:
       if (!ok) runInAction(() => (service.powerOnCycle = !(service.powerOnCycle ?? false)));
       setToast(ok);
       break;
-    case 0x234e:
+    case CommandKey.deviceTypeNotice:
       onDeviceTypeNotice(service, data);
       break;
     default:

@@ -69,24 +69,33 @@ function need(bytes: ArrayLike<number>, length: number, message: string): void {
 
 /** The framing and parsing routines; they keep no state. */
 export const MsgPack = {
+  /** Builds the frame in one pass: header, data, checksum and end. */
   quickPack(data: readonly number[], id: number, key: number): number[] {
-    const bytes = data.map((b) => b & 0xff);
-    const len = bytes.length + FRAME_OVERHEAD;
-    let sum = FRAME_HEAD + (len & 0xff) + ((len >> 8) & 0xff) + (id & 0xff) + 0 + 1;
-    sum += ((key >> 8) & 0xff) + (key & 0xff) + (bytes.length & 0xff);
-    for (const b of bytes) sum += b;
-    return MsgPack.pack({
-      head: FRAME_HEAD,
-      len,
-      id,
-      ack: 0,
-      sender: 1,
-      key,
-      datalen: bytes.length,
-      data: bytes,
-      check: sum & 0xff,
-      end: FRAME_END,
-    });
+    const n = data.length;
+    if (n > MAX_DATA_LENGTH) {
+      debugPrint('自定义数据长度不正确', n);
+      return [];
+    }
+    const len = n + FRAME_OVERHEAD;
+    const out = new Array<number>(len);
+    out[0] = FRAME_HEAD;
+    out[1] = len & 0xff;
+    out[2] = (len >> 8) & 0xff;
+    out[3] = id & 0xff;
+    out[4] = 0;
+    out[5] = 1;
+    out[6] = (key >> 8) & 0xff;
+    out[7] = key & 0xff;
+    out[8] = n;
+    let sum = out[0] + out[1] + out[2] + out[3] + 1 + out[6] + out[7] + n;
+    for (let i = 0; i < n; i++) {
+      const b = data[i] & 0xff;
+      out[9 + i] = b;
+      sum += b;
+    }
+    out[len - 2] = sum & 0xff;
+    out[len - 1] = FRAME_END;
+    return out;
   },
 
   /** The frame bytes of a field map; empty when the map is refused. */
@@ -116,13 +125,23 @@ export const MsgPack = {
    * wrongly by the player.
    */
   checkMap(map: Partial<Frame>): boolean {
-    const present = MSG_CODERC_KEYS.filter((k) => map[k] !== undefined && map[k] !== null).length;
-    if (present < MSG_CODERC_KEYS.length) {
+    if (
+      map.head == null ||
+      map.len == null ||
+      map.id == null ||
+      map.ack == null ||
+      map.sender == null ||
+      map.key == null ||
+      map.datalen == null ||
+      map.data == null ||
+      map.check == null ||
+      map.end == null
+    ) {
       debugPrint('数据缺失');
       return false;
     }
-    const data = map.data as number[];
-    if (data.length !== ((map.datalen as number) & 0xff) || data.length > MAX_DATA_LENGTH) {
+    const data = map.data;
+    if (data.length !== (map.datalen & 0xff) || data.length > MAX_DATA_LENGTH) {
       debugPrint('自定义数据长度不正确', data.length);
       return false;
     }
@@ -185,25 +204,31 @@ export const MsgPack = {
     return bytes.length >= datalen + FRAME_OVERHEAD;
   },
 
-  /** One frame as a field map; the empty map when it is bad. Never throws. */
+  /** One frame as a field map, read in one pass; the empty map when it is bad. Never throws. */
   unpack(bytes: ArrayLike<number>): FrameMap {
     try {
       if (!MsgPack.checkBytes(bytes)) return {};
-      const check = MsgPack.getCheckValue(bytes);
-      const received = bytes[bytes.length - 2] & 0xff;
+      const last = bytes.length - 2;
+      let check = 0;
+      for (let i = 0; i < last; i++) check += bytes[i] & 0xff;
+      check &= 0xff;
+      const received = bytes[last] & 0xff;
       if (check !== received) {
         debugPrint(`校验和不正确：解析数据=${check};实际数据=${received}`);
         return {};
       }
+      const datalen = bytes[8] & 0xff;
+      const data = new Array<number>(datalen);
+      for (let i = 0; i < datalen; i++) data[i] = bytes[9 + i] & 0xff;
       return {
         head: FRAME_HEAD,
-        len: MsgPack.getLenValue(bytes),
-        id: MsgPack.getIdValue(bytes),
-        ack: MsgPack.getAckValue(bytes),
-        sender: MsgPack.getSenderValue(bytes),
-        key: MsgPack.getKeyValue(bytes),
-        datalen: MsgPack.getDataLenValue(bytes),
-        data: MsgPack.getDataValue(bytes),
+        len: (bytes[1] & 0xff) | ((bytes[2] & 0xff) << 8),
+        id: bytes[3] & 0xff,
+        ack: bytes[4] & 0xff,
+        sender: bytes[5] & 0xff,
+        key: ((bytes[6] & 0xff) << 8) | (bytes[7] & 0xff),
+        datalen,
+        data,
         check,
         end: FRAME_END,
       };

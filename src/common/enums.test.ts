@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from './pref_controller';
 import { currentLocale, loadMessages, setCurrentLocale, tr } from '../message';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform } from '../platform/platform_node';

@@ -1,6 +1,5 @@
-import { PrefController } from '../controller/pref_controller';
 import { tr } from '../message';
-import { Registry } from './registry';
+import { workDirs } from './work_dirs';
 
 /**
  * The small enumerations several screens and services share. Every enumeration is a class whose
@@ -49,7 +48,7 @@ export class VoiceAddType extends EnumValue<'import' | 'synthesis' | 'record'> {
 
   /** The folder directly under the documents directory; creating it is the library's job. */
   get folderPath(): string {
-    return `${Registry.find(PrefController).documentDir}/${this.folderName}`;
+    return `${workDirs.documentDir}/${this.folderName}`;
   }
 
   get title(): string {

@@ -1,4 +1,3 @@
-import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
 import type { BaseDbModel, DbMap } from '../model/base_db_model';
 import type { SqliteDatabase, SqlValue } from '../platform/sqlite';
@@ -29,24 +28,7 @@ function quote(name: string): string {
   return `"${name}"`;
 }
 
-/**
- * Reads one column value: an absent value gives the default, a flag reads as true for the
- * integer 1 (SQLite keeps flags as integers). A value of another type than the default's (a
- * damaged or foreign row: SQLite does not enforce column types) also reads as absent.
- */
-export function getValueOrDefault<T>(value: unknown, defaultValue: T): T {
-  const kind = typeof defaultValue;
-  if (value === null || value === undefined) {
-    if (kind === 'number' || kind === 'string' || kind === 'boolean') return defaultValue;
-    return value as T;
-  }
-  if (kind === 'boolean') return (value === 1) as T;
-  if ((kind === 'number' || kind === 'string') && typeof value !== kind) {
-    debugPrint(`列值类型不符，按缺省读取: ${typeof value}, 应为 ${kind}`);
-    return defaultValue;
-  }
-  return value as T;
-}
+export { getValueOrDefault } from '../model/base_db_model';
 
 /**
  * The generic controller over one table. Values always go through bound parameters; the column

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleService } from '../ble/ble_service';
-import { findPlayer, flush, settleIo, startRig, stopRig, type Rig } from '../ble/link_test_support';
+import { findPlayer, flush, settleIo, startRig, stopRig, type Rig } from '../test_support/link_rig';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { DeviceConnectModel } from '../model/device_connect_model';
@@ -73,15 +73,13 @@ describe('DeviceConnectModel', () => {
 describe('DeviceManagerController', () => {
   it('finds nothing for a player seen for the first time', async () => {
     const rig = await startRig();
-    expect(await run(rig.service.deviceManager.findDevice('AA'))).toBeUndefined();
-    expect(
-      await run(rig.service.deviceManager.getDevicePassword({ remoteId: 'AA' })),
-    ).toBeUndefined();
+    expect(await run(rig.deviceManager.findDevice('AA'))).toBeUndefined();
+    expect(await run(rig.deviceManager.getDevicePassword({ remoteId: 'AA' }))).toBeUndefined();
   });
 
   it('keeps passwords encrypted at rest and hands them back in the clear', async () => {
     const rig = await startRig();
-    const dm = rig.service.deviceManager;
+    const dm = rig.deviceManager;
     await run(dm.insertMap({ userId: '', remoteId: 'AA', password: '123456' }));
     await run(dm.insertMap({ userId: 'u2', remoteId: 'BB', password: '123456' }));
     const stored = await storedPasswords();
@@ -101,7 +99,7 @@ describe('DeviceManagerController', () => {
 
   it('makes one key even when the first uses come together', async () => {
     const rig = await startRig();
-    const dm = rig.service.deviceManager;
+    const dm = rig.deviceManager;
     await run(
       Promise.all(
         [1, 2, 3].map((i) =>
@@ -121,7 +119,7 @@ describe('DeviceManagerController', () => {
         ['u1', rig.sim.players[0].deviceId, '111111'],
       ),
     );
-    const dm = rig.service.deviceManager;
+    const dm = rig.deviceManager;
     expect((await run(dm.findDevice(rig.sim.players[0].deviceId)))?.password).toBe('111111');
     const before = await run(dm.findDevice(rig.sim.players[0].deviceId));
     await connected(rig);
@@ -134,7 +132,7 @@ describe('DeviceManagerController', () => {
   it('seals every clear-text password of an older store in one pass, keeping the sealed ones', async () => {
     const rig = await startRig();
     const db = Registry.find(AppDatabase).db;
-    const dm = rig.service.deviceManager;
+    const dm = rig.deviceManager;
     await run(dm.insertMap({ userId: 'u', remoteId: 'SEALED', password: '999999' }));
     const sealedBefore = (await storedPasswords())[0];
     for (const [remoteId, password] of [
@@ -196,8 +194,8 @@ describe('DeviceManagerController', () => {
   it('inserts the row of the connected player with the signed-in user', async () => {
     const rig = await startRig({ userId: 'u9' });
     const device = await connected(rig);
-    await run(rig.service.deviceManager.updateDevicePassword('333333'));
-    expect(await run(rig.service.deviceManager.findDevice(device.remoteId))).toMatchObject({
+    await run(rig.deviceManager.updateDevicePassword('333333'));
+    expect(await run(rig.deviceManager.findDevice(device.remoteId))).toMatchObject({
       userId: 'u9',
       password: '333333',
     });
@@ -205,14 +203,14 @@ describe('DeviceManagerController', () => {
 
   it('changes nothing without a connected player', async () => {
     const rig = await startRig();
-    await run(rig.service.deviceManager.updateDevicePassword('444444'));
+    await run(rig.deviceManager.updateDevicePassword('444444'));
     expect(await storedPasswords()).toEqual([]);
     expect(BleService.shared.device).toBeUndefined();
   });
 
   it('reads a password whose key is gone as empty, without printing it', async () => {
     const rig = await startRig();
-    const dm = rig.service.deviceManager;
+    const dm = rig.deviceManager;
     await run(dm.insertMap({ userId: '', remoteId: 'AA', password: '123456' }));
     // Another store, another key: the row cannot be opened with it.
     const other = new (rig.p.secureStore.constructor as new () => typeof rig.p.secureStore)();
@@ -223,6 +221,6 @@ describe('DeviceManagerController', () => {
 
   it('is registered by the link service', async () => {
     const rig = await startRig();
-    expect(DeviceManagerController.shared).toBe(rig.service.deviceManager);
+    expect(DeviceManagerController.shared).toBe(rig.deviceManager);
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../ble/ble_provider';
@@ -10,7 +11,7 @@ import {
   typePassword,
   UnlockDriver,
   until,
-} from '../ble/link_test_support';
+} from '../test_support/link_rig';
 import { PageType } from '../common/enums';
 import { Registry } from '../common/registry';
 import { Nav } from '../helper/navigator';
@@ -80,6 +81,22 @@ describe('list read', () => {
     expect(voices.currentIndex).toBe(-1);
     expect(voices.pageType).toBe(PageType.collect);
     expect(player.receivedWithKey(0xa801)).toEqual([]);
+  });
+
+  it('shows the page a read of many records once, when the list ends, not once per record', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => `A${String(i + 1).padStart(3, '0')}.MP3`);
+    const { voices } = await loaded({ files: files(...many) });
+    const shown: number[] = [];
+    const stop = reaction(
+      () => voices.voiceDataList,
+      (list) => shown.push(list.length),
+    );
+    voices.readDirectoryData();
+    await flush(500);
+    stop();
+    // Cleared when the read starts, then the whole list once.
+    expect(shown).toEqual([0, 60]);
+    expect(names(voices.voiceDataList).slice(0, 2)).toEqual(['A060.MP3', 'A059.MP3']);
   });
 
   it('lists a repeated record once', async () => {

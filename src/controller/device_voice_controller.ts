@@ -9,9 +9,10 @@ import {
   reaction,
   runInAction,
 } from 'mobx';
-import { BleMessageDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
 import { BleCodec } from '../ble/ble_codec';
+import { CommandKey } from '../ble/command_keys';
+import type { Frame } from '../ble/msg_pack';
 import { BleService } from '../ble/ble_service';
 import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
 import { AlertTipDialog } from '../common/alert_tip_dialog';
@@ -33,8 +34,18 @@ export const DEFAULT_MTU_SIZE = 182;
 /** The volume query follows the capacity answer after this long during the data load. */
 export const VOLUME_QUERY_DELAY = 100;
 
-const LIST_RECORD = 0x9b01;
-const SHORT_RECORD = 0x254e;
+/** The keys the voice list hears. */
+const VOICE_KEYS: readonly number[] = [
+  CommandKey.directoryRecord,
+  CommandKey.directoryShortRecord,
+  CommandKey.diskCapacity,
+  CommandKey.volume,
+  CommandKey.mtuSize,
+  CommandKey.stopPlay,
+  CommandKey.playbackEnded,
+  CommandKey.deleteSong,
+  CommandKey.clearTotalSong,
+];
 
 /**
  * What the voice list needs of neighbouring parts of the app that install themselves: the
@@ -45,10 +56,7 @@ export const voiceDeleteHooks: { deleteModifier: (voiceName: string) => void } =
 };
 
 /** The app's picture of the voice files on the connected player. */
-export class DeviceVoiceController
-  extends ValuePageController
-  implements BleMessageDelegate, KeyProviderDelegate
-{
+export class DeviceVoiceController extends ValuePageController implements KeyProviderDelegate {
   voiceDataList: DeviceVoiceModel[] = [];
   currentIndex = -1;
   playingVoice: DeviceVoiceModel | undefined = undefined;
@@ -59,15 +67,20 @@ export class DeviceVoiceController
   pendingVoice: DeviceVoiceModel | undefined = undefined;
   pendingVolume: number | undefined = undefined;
   refresh = false;
-  /** A list read is running: short records (0x254E) belong to it only then. */
+  /** A list read is running: short records (`directoryShortRecord`) belong to it only then. */
   private _listReading = false;
   private _disposeDevice: (() => void) | undefined;
+  private _offFrames: (() => void) | undefined;
+  /** The records of the list read that runs, and their names, until its end is published. */
+  private _reading: DeviceVoiceModel[] = [];
+  private _readingNames = new Set<string>();
 
   static get shared(): DeviceVoiceController {
     return Registry.find(DeviceVoiceController);
   }
 
-  constructor() {
+  /** The link is handed in by the app root; without one, the registered service is used. */
+  constructor(private readonly _link: () => BleService | undefined = () => BleService.tryShared) {
     super();
     makeObservable(this, {
       voiceDataList: observableShallow,
@@ -85,14 +98,18 @@ export class DeviceVoiceController
 
   onInit(): void {
     this._disposeDevice = reaction(
-      () => BleService.tryShared?.device,
+      () => this._link()?.device,
       (device) => {
         if (device) {
-          BleMessageDelegate.listen(this, device);
+          this._offFrames ??= this._link()?.frames.listen(
+            VOICE_KEYS,
+            (frame) => this.onFrame(frame),
+            { name: 'DeviceVoiceController' },
+          );
         } else {
           this._clearPicture();
           this._listReading = false;
-          BleMessageDelegate.removeListener(this);
+          this._stopHearing();
         }
       },
     );
@@ -100,8 +117,13 @@ export class DeviceVoiceController
 
   onClose(): void {
     this._disposeDevice?.();
-    BleMessageDelegate.removeListener(this);
+    this._stopHearing();
     KeyProviderDelegate.removeListener(this);
+  }
+
+  private _stopHearing(): void {
+    this._offFrames?.();
+    this._offFrames = undefined;
   }
 
   private _publish(list: DeviceVoiceModel[]): void {
@@ -109,6 +131,7 @@ export class DeviceVoiceController
   }
 
   private _clearPicture(): void {
+    this._takeReading();
     runInAction(() => {
       this.deleteQueue = [];
       this.voiceDataList = [];
@@ -205,16 +228,29 @@ export class DeviceVoiceController
     if (voice) BleProvider.playSong(voice.voiceName);
   }
 
+  /**
+   * Keeps one record of the list read; a name seen already is dropped. The page sees the records
+   * once, when the read ends (or fails), not once per record.
+   */
   private _addVoice(voice: DeviceVoiceModel): void {
-    if (this.voiceDataList.some((v) => v.equals(voice))) return;
-    this._publish([...this.voiceDataList, voice]);
+    if (this._readingNames.has(voice.voiceName)) return;
+    this._readingNames.add(voice.voiceName);
+    this._reading.push(voice);
+  }
+
+  /** The records read so far, handed over once; the read's own list starts empty again. */
+  private _takeReading(): DeviceVoiceModel[] {
+    const list = this._reading;
+    this._reading = [];
+    this._readingNames = new Set();
+    return list;
   }
 
   private _endOfList(): void {
     this._listReading = false;
     KeyProviderDelegate.removeListener(this);
     dismissProgress();
-    const list = [...this.voiceDataList];
+    const list = this._takeReading();
     if (list.length === 0) {
       runInAction(() => (this.currentIndex = -1));
     } else {
@@ -228,7 +264,7 @@ export class DeviceVoiceController
 
   private _onListRecord(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       this.refreshPage(PageType.error);
       return;
     }
@@ -242,6 +278,7 @@ export class DeviceVoiceController
         break;
       case 7:
         this._listReading = false;
+        this._takeReading();
         this._publish([]);
         dismissProgress();
         this.refreshPage(PageType.collect);
@@ -250,9 +287,10 @@ export class DeviceVoiceController
         break;
       default:
         // The request stays pending: the watch resends it and a good list may follow.
+        this._takeReading();
         this._publish([]);
         dismissProgress();
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         this.refreshPage(PageType.error);
         break;
     }
@@ -270,7 +308,7 @@ export class DeviceVoiceController
 
   private _onCapacity(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       return;
     }
     if (this.refresh) {
@@ -281,7 +319,7 @@ export class DeviceVoiceController
     if (data.length < 4) return;
     runInAction(() => (this.diskCapacity = Hex2List.littleDecimal(data.slice(0, 4))));
     if (BleProvider.isLaunchSyncFinish.get()) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
     } else {
       Clock.setTimeout(() => BleProvider.getVolume(), VOLUME_QUERY_DELAY);
     }
@@ -323,7 +361,7 @@ export class DeviceVoiceController
 
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
-    const device = BleService.tryShared?.device;
+    const device = this._link()?.device;
     const prefs = Registry.tryFind(PrefController);
     if (!device || !prefs) return;
     try {
@@ -338,39 +376,37 @@ export class DeviceVoiceController
     }
   }
 
-  async onBleMessage(bytes: number[]): Promise<void> {
-    if (BleService.tryShared?.isSyncing) return;
-    const frame = BleProvider.coderc.unpackUnion(bytes);
-    if (frame.key === undefined) return;
+  /** The voice list's frames; not heard while a sync runs. */
+  async onFrame(frame: Frame): Promise<void> {
     const data = frame.data;
     switch (frame.key) {
-      case LIST_RECORD:
+      case CommandKey.directoryRecord:
         this._onListRecord(frame.datalen, data);
         break;
-      case SHORT_RECORD:
+      case CommandKey.directoryShortRecord:
         // The LED settings answer has the same key; it is a list record only during a list read.
         if (this._listReading) this._onShortRecord(data);
         break;
-      case 0xa801:
+      case CommandKey.diskCapacity:
         this._onCapacity(frame.datalen, data);
         break;
-      case 0xd000:
+      case CommandKey.volume:
         runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
         BleProvider.setLaunchSyncFinish(true);
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         break;
-      case 0x6e01:
+      case CommandKey.mtuSize:
         if (data.length >= 4)
           runInAction(() => (this.mtuSize = Hex2List.littleDecimal(data.slice(2, 4))));
         break;
-      case 0xa717:
-      case 0x224e:
+      case CommandKey.stopPlay:
+      case CommandKey.playbackEnded:
         runInAction(() => (this.playingVoice = undefined));
         break;
-      case 0xd417:
+      case CommandKey.deleteSong:
         await this._onDeleteAnswer(BleProvider.getBoolDataResult(data));
         break;
-      case 0xd517:
+      case CommandKey.clearTotalSong:
         await this._onClearAllAnswer(BleProvider.getBoolDataResult(data));
         break;
       default:
@@ -384,6 +420,8 @@ export class DeviceVoiceController
       return;
     }
     this.refresh = false;
+    // What the read gave before it stopped stays on the page.
+    if (this._listReading) this._publish([...this.voiceDataList, ...this._takeReading()]);
     this._listReading = false;
     dismissProgress();
     this.refreshPage(PageType.error);

@@ -2,10 +2,11 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from '../common/pref_controller';
 import { UserModel } from '../model/user_model';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
+import { installAppHooks } from '../app_root';
 import { Nav } from './navigator';
 import { UserStore } from './user_store';
 
@@ -14,6 +15,7 @@ const TOKEN_KEY = 'user_token';
 /** Starts the preference service and the user store over the given stored state. */
 async function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   Registry.reset();
+  installAppHooks();
   const p: NodePlatform = createNodePlatform({ prefs });
   for (const [k, v] of Object.entries(secrets)) p.secureStore.values.set(k, v);
   setPlatform(p);

@@ -1,16 +1,22 @@
 import { makeObservable, observableRef, action } from 'mobx';
-import { BleProvider } from '../ble/ble_provider';
-import { BleService } from '../ble/ble_service';
 import { debugPrint } from '../common/log';
 import { Registry } from '../common/registry';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from '../common/pref_controller';
 import { UserModel } from '../model/user_model';
 import { platform } from '../platform/platform';
-import { RouteHelper } from './route_helper';
 
 const USER_KEY = 'user';
 /** The sign-in token lives in the protected store, not in the plain preferences. */
 const TOKEN_KEY = 'user_token';
+
+/**
+ * What signing out does beyond the store, installed by the app root: the sign-in page replaces
+ * the page stack, and the connected player is dropped.
+ */
+export const userStoreHooks: { showSignPage: () => void; disconnectPlayer: () => void } = {
+  showSignPage: () => {},
+  disconnectPlayer: () => {},
+};
 
 /** The signed-in user, kept in memory and in the preference "user". */
 export class UserStore {
@@ -97,9 +103,7 @@ export class UserStore {
     platform()
       .secureStore.remove(TOKEN_KEY)
       .catch((e) => debugPrint('清除登录凭证失败', e));
-    RouteHelper.offSignPage();
-    if (BleService.tryShared?.device) {
-      BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));
-    }
+    userStoreHooks.showSignPage();
+    userStoreHooks.disconnectPlayer();
   }
 }

@@ -1,5 +1,4 @@
-import { getValueOrDefault } from '../controller/base_db_controller';
-import { BaseDbModel, type DbMap } from './base_db_model';
+import { BaseDbModel, getValueOrDefault, type DbMap } from './base_db_model';
 
 /** One row of `device_list`: the password a player last accepted from this app. */
 export class DeviceConnectModel extends BaseDbModel {

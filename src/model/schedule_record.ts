@@ -1,17 +1,5 @@
 import { ScheduleGroupModel } from './schedule_group_model';
 
-/** The timer table's command keys. */
-export const ScheduleKey = {
-  /** Query one group: one byte, the group number. */
-  query: 0x7117,
-  /** The player's group record, answering a query. */
-  record: 0x204e,
-  /** Write one group; answered with the same key and one result byte. */
-  write: 0x7017,
-  /** Delete one group; answered with the same key and one result byte. */
-  delete: 0x7217,
-} as const;
-
 export const GROUP_COUNT = 50;
 /** Data bytes 0 to 20 of a weekly record that holds a group. */
 export const WEEKLY_RECORD_LENGTH = 21;

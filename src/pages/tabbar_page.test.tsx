@@ -11,7 +11,7 @@ import {
   typePassword,
   UnlockDriver,
   until,
-} from '../ble/link_test_support';
+} from '../test_support/link_rig';
 import { Nav } from '../helper/navigator';
 import { NavigatorHost } from '../helper/navigator_host';
 import { tr } from '../message';

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../common/settings';
 import { CapacitorAppInfo } from './app_info_capacitor';
 import { FetchAssets } from './assets';
 import { WindowBrowser } from './browser';
@@ -24,7 +23,6 @@ import { CapacitorSqlite } from './sqlite_capacitor';
 import { bundledWasmUrl, SqlJsSqlite } from './sqlite_sqljs';
 import type { BlePort } from './ble/ble_port';
 import { CapacitorBle } from './ble/ble_capacitor';
-import { createSimFromGlobal } from './ble/sim/sim_setup';
 import { FetchHttpBytes } from './http_bytes';
 import { CapacitorHttpBytes } from './http_bytes_capacitor';
 import { CapacitorWebSocket } from './websocket_capacitor';
@@ -34,10 +32,21 @@ export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
 }
 
-/** The phone build on Capacitor's native shell, or the same build in a desktop browser. */
-export function createAppPlatform(): AppPlatform {
+export interface AppPlatformOptions {
+  /** "native" uses the phone's Bluetooth in the browser build too; else the simulated players. */
+  bleMode?: string;
+  /** The address of the local relay that adds request headers to the browser's WebSockets. */
+  webSocketRelayUrl?: () => string;
+}
+
+/**
+ * The phone build on Capacitor's native shell, or the same build in a desktop browser. The
+ * simulated players are loaded only when the browser build talks to them, so the phone build's
+ * main chunk carries none of them.
+ */
+export async function createAppPlatform(options: AppPlatformOptions = {}): Promise<AppPlatform> {
   const native = Capacitor.isNativePlatform();
-  void settings();
+  const ble = await createBle(native, options.bleMode);
   const files = new CapacitorFiles();
   return {
     kind: native ? 'phone' : 'web',
@@ -63,7 +72,7 @@ export function createAppPlatform(): AppPlatform {
     systemUi: native ? new CapacitorSystemUi() : new NoSystemUi(),
     overlays: new IonicOverlays(),
     assets: new FetchAssets(import.meta.env.BASE_URL),
-    ble: createBle(native),
+    ble,
     permissions: native ? new CapacitorPermissions() : ScriptedPermissions.fromGlobal(),
     secureStore: native ? new CapacitorSecureStore() : new BrowserSecureStore(),
     browser: native ? new CapacitorBrowser() : new WindowBrowser(),
@@ -72,7 +81,7 @@ export function createAppPlatform(): AppPlatform {
     // A page cannot send the "Authorization" header: the browser build goes through a relay.
     webSocket: native
       ? new CapacitorWebSocket()
-      : new RelayWebSocket(() => settings().webSocketRelayUrl),
+      : new RelayWebSocket(options.webSocketRelayUrl ?? (() => '')),
   };
 }
 
@@ -80,8 +89,9 @@ export function createAppPlatform(): AppPlatform {
  * The phone's Bluetooth on the phone (or when the settings ask for it), else the simulated
  * players. Only the web build hands the simulator to the browser tests.
  */
-function createBle(native: boolean): BlePort {
-  if (native || settings().bleMode === 'native') return new CapacitorBle();
+async function createBle(native: boolean, bleMode: string | undefined): Promise<BlePort> {
+  if (native || bleMode === 'native') return new CapacitorBle();
+  const { createSimFromGlobal } = await import('./ble/sim/sim_setup');
   const sim = createSimFromGlobal();
   (globalThis as { __norvaneSim?: unknown }).__norvaneSim = sim;
   return sim;

@@ -10,6 +10,12 @@
  */
 export type ByteList = ArrayLike<number>;
 
+/** Two hex digits per byte value, so the frame logs build their text without formatting. */
+const HEX_LOWER: readonly string[] = Array.from({ length: 256 }, (_, b) =>
+  b.toString(16).padStart(2, '0'),
+);
+const HEX_UPPER: readonly string[] = HEX_LOWER.map((h) => h.toUpperCase());
+
 function byteAt(list: ByteList, i: number): number {
   return list[i] & 0xff;
 }
@@ -29,7 +35,9 @@ export class Hex2List {
 
   /** The hex text in upper case, as the frame logs print it. */
   static toHexUpperString(list: ByteList): string {
-    return DataUtil.hexStringFromByte(list).toUpperCase();
+    let text = '';
+    for (let i = 0; i < list.length; i++) text += HEX_UPPER[byteAt(list, i)];
+    return text;
   }
 
   static toUInt8List(list: ByteList): Uint8Array {
@@ -87,7 +95,7 @@ export class IntExtension {
 export class DataUtil {
   static hexStringFromByte(list: ByteList): string {
     let text = '';
-    for (let i = 0; i < list.length; i++) text += byteAt(list, i).toString(16).padStart(2, '0');
+    for (let i = 0; i < list.length; i++) text += HEX_LOWER[byteAt(list, i)];
     return text;
   }
 

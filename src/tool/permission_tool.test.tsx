@@ -6,7 +6,7 @@ import { BleService } from '../ble/ble_service';
 import { StorageType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { NavigatorHost } from '../helper/navigator_host';
 import { setCurrentLocale, tr } from '../message';
@@ -15,6 +15,7 @@ import { ScriptedPermissions, type PermissionsScript } from '../platform/permiss
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
 import { setPlatform } from '../platform/platform';
 import { permissionTool, PermissionTool, resetPermissionTool } from './permission_tool';
+import { createLinkServices } from '../app_root';
 
 let p: NodePlatform;
 let perms: ScriptedPermissions;
@@ -32,7 +33,7 @@ async function setUp(
   });
   setPlatform(p);
   prefs = Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  Registry.put(BleService, new BleService(), { permanent: true });
+  createLinkServices();
 }
 
 /** The names of the routes above the page. */

@@ -1,16 +1,20 @@
 import type { CSSProperties } from 'react';
-import { BleService } from '../ble/ble_service';
 import { Colors } from '../common/colors';
 import { StorageType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { sp } from '../common/screen_util';
-import { PrefController } from '../controller/pref_controller';
+import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { useCloseRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { Clock, type TimerHandle } from '../platform/clock';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { platform } from '../platform/platform';
+
+/** What the permission flow asks of the link, installed by the app root. */
+export const permissionHooks: { bluetoothReady: () => Promise<void> } = {
+  bluetoothReady: async () => {},
+};
 
 /** The explanation shows when the system's request has not been answered by then. */
 export const TIP_DELAY_MS = 500;
@@ -128,7 +132,7 @@ export class PermissionTool {
     }
     if (!(await permissionTool().requestPermission(PermissionKeys.location))) return false;
     if (!(await this._requestBlePermissions())) return false;
-    await BleService.shared.initAdapterState();
+    await permissionHooks.bluetoothReady();
     return true;
   }
 

@@ -11,9 +11,10 @@ import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
 import { PinCodeInput } from './pin_code_input';
+import { DEVICE_PASSWORD_LENGTH } from './modify_password_dialog';
 import { ResetPasswordPage } from './reset_password_page';
 
-export const DEVICE_PASSWORD_LENGTH = 6;
+export { DEVICE_PASSWORD_LENGTH };
 
 /** Taps on these are the dialog's own; any other tap dismisses it. */
 const CONTROLS = 'button, input';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { BleMessageDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
+import { CommandKey } from '../../ble/command_keys';
+import type { Frame } from '../../ble/msg_pack';
 import { sp } from '../../common/screen_util';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
@@ -15,29 +16,35 @@ export const BLE_NAME_PREFIX = 'QX-';
 export const BLE_NAME_MAX_LENGTH = 28;
 /** How long the dialog waits for the player's answer before it gives the user the controls back. */
 export const RENAME_ANSWER_TIMEOUT_MS = 10000;
-const RENAME_KEY = 0x0c18;
 
 /** Letters a to z and A to Z and digits; anything else typed is dropped. */
 export const bleNameFilter: InputFilter = (text) =>
   text.replace(/[^a-zA-Z0-9]/g, '').slice(0, BLE_NAME_MAX_LENGTH);
 
 /** The dialog's side of the rename: it sends the command and hears the answer. */
-export class ModifyBleNameDialogState implements BleMessageDelegate {
+export class ModifyBleNameDialogState {
   text = '';
   private _waitTimer: TimerHandle | undefined;
   private _close: () => void = () => {};
   private _closed = false;
+  private _offFrames: (() => void) | undefined;
 
   open(close: () => void): void {
     this._close = close;
-    const device = BleService.tryShared?.device;
-    if (device) BleMessageDelegate.listen(this, device);
+    const service = BleService.tryShared;
+    if (service?.device && !this._offFrames)
+      this._offFrames = service.frames.listen(
+        [CommandKey.modifyBluetoothName],
+        (frame) => this.onFrame(frame),
+        { whileSyncing: 'always', name: 'ModifyBleNameDialog' },
+      );
   }
 
   dispose(): void {
     this._closed = true;
     this._stopWait();
-    BleMessageDelegate.removeListener(this);
+    this._offFrames?.();
+    this._offFrames = undefined;
   }
 
   get isWaiting(): boolean {
@@ -65,9 +72,7 @@ export class ModifyBleNameDialogState implements BleMessageDelegate {
     this._waitTimer = undefined;
   }
 
-  onBleMessage(bytes: number[]): void {
-    const frame = BleProvider.coderc.unpackUnion(bytes);
-    if (frame.key !== RENAME_KEY) return;
+  onFrame(frame: Frame): void {
     this._stopWait();
     dismissProgress();
     if (!this._closed) this._close();

@@ -7,7 +7,9 @@ import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
-import { DEVICE_PASSWORD_LENGTH } from './input_password_dialog';
+
+/** A device password has six characters. */
+export const DEVICE_PASSWORD_LENGTH = 6;
 
 function PasswordField({
   value,

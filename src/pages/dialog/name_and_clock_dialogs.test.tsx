@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
-import { flush, stopRig, until } from '../../ble/link_test_support';
+import { flush, stopRig, until } from '../../test_support/link_rig';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import {
@@ -11,7 +11,7 @@ import {
   sentFrames,
   startDialogRig,
   typeInto,
-} from './dialog_test_support';
+} from '../../test_support/dialog_rig';
 import { ModifyBleNameDialog, RENAME_ANSWER_TIMEOUT_MS } from './modify_ble_name_dialog';
 import { SynchronizedInfoDialog } from './synchronized_info_dialog';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
-import { flush, settleIo, stopRig, until } from '../../ble/link_test_support';
+import { flush, settleIo, stopRig, until } from '../../test_support/link_rig';
 import { VerifyPasswordType } from '../../common/enums';
 import { DebugLog } from '../../common/log';
 import { overrideSettings, resetSettings } from '../../common/settings';
@@ -16,7 +16,7 @@ import {
   sentFrames,
   startDialogRig,
   typeInto,
-} from './dialog_test_support';
+} from '../../test_support/dialog_rig';
 import { _callNumber, dialForm, ForgetPasswordDialog } from './forget_password_dialog';
 import { InputPasswordDialog } from './input_password_dialog';
 import { ModifyPasswordDialog } from './modify_password_dialog';

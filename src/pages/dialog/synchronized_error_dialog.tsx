@@ -2,7 +2,7 @@ import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
-import { SynchronizedInfoDialog } from './synchronized_info_dialog';
+import { linkDialogs } from '../../ble/link_dialogs';
 
 function SynchronizedErrorDialogView() {
   const close = useCloseRoute();
@@ -15,7 +15,8 @@ function SynchronizedErrorDialogView() {
           title={tr('retry')}
           onTap={() => {
             close();
-            SynchronizedInfoDialog.show();
+            // The clock dialog installs itself with the link; naming it here would import it in a loop.
+            linkDialogs.showSyncInfo();
           }}
         />
       </DialogButtons>

@@ -12,7 +12,7 @@ import {
   UnlockDriver,
   until,
   type Rig,
-} from '../../ble/link_test_support';
+} from '../../test_support/link_rig';
 import { VerifyPasswordType } from '../../common/enums';
 import { Registry } from '../../common/registry';
 import { Nav } from '../../helper/navigator';

@@ -5,12 +5,12 @@ import { startAccountStandIn, type AccountStandIn } from '../../../dev/account_a
 import { Registry } from '../../common/registry';
 import { overrideSettings, resetSettings } from '../../common/settings';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../../helper/route_helper';
+import { RouteHelper } from '../route_helper';
 import { UserStore } from '../../helper/user_store';
 import { tr } from '../../message';
 import { UserModel } from '../../model/user_model';
 import type { NodePlatform } from '../../platform/platform_node';
-import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../sign/sign_test_support';
+import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
 import { listNotify, MineTabPage } from './mine_tab_page';
 import { supportRows } from './service_support_page';
 import { UserInfoPage } from './user_info_page';

@@ -7,7 +7,6 @@ import { showAlertTip } from '../../common/alert_tip_dialog';
 import { showToast } from '../../common/ui';
 import { PrefController } from '../../controller/pref_controller';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../../helper/route_helper';
 import { UserStore } from '../../helper/user_store';
 import { tr } from '../../message';
 import { InfoModel } from '../../model/info_model';
@@ -128,7 +127,7 @@ const MineHeader = observer(function MineHeader() {
         data-testid="mine-header-user"
         onClick={() => {
           if (isSignedIn()) void Nav.push(<UserInfoPage />, { name: 'UserInfoPage' });
-          else RouteHelper.toSignPage();
+          else void Nav.pushNamed(UtilTool.isSimpleChinese() ? 'PhoneLoginPage' : 'EmailLoginPage');
         }}
       >
         <img className="mine-logo" src={assets.url('images/logo.png')} alt="" />

@@ -11,7 +11,7 @@ import {
   until,
   type Rig,
   type RigOptions,
-} from '../../ble/link_test_support';
+} from '../../test_support/link_rig';
 import { VerifyPasswordType } from '../../common/enums';
 import { DebugLog } from '../../common/log';
 import { Registry } from '../../common/registry';

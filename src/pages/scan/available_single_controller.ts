@@ -1,7 +1,9 @@
 import { reaction } from 'mobx';
-import { BleConnectionDelegate, BleMessageDelegate } from '../../ble/ble_delegates';
+import { BleConnectionDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService, type BleDevice } from '../../ble/ble_service';
+import { CommandKey } from '../../ble/command_keys';
+import type { Frame } from '../../ble/msg_pack';
 import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
 import { TimeHelper } from '../../ble/time_helper';
 import { VerifyPasswordType } from '../../common/enums';
@@ -10,7 +12,7 @@ import { Registry, type RegistryLifecycle } from '../../common/registry';
 import { showToast } from '../../common/ui';
 import { DeviceManagerController } from '../../controller/device_manager_controller';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../../helper/route_helper';
+import { offMainPage } from '../main_page_route';
 import { tr } from '../../message';
 import type { ConnectionState } from '../../platform/ble/ble_port';
 import { Clock } from '../../platform/clock';
@@ -25,7 +27,7 @@ export const CONNECT_GIVE_UP_TICK = 3;
 export const CONNECT_KEY_TIME_OUT = 5000;
 /** The remembered password goes this long after the link is up. */
 export const REMEMBERED_PASSWORD_DELAY = 100;
-const PASSWORD_KEY = 0x0a18;
+const PASSWORD_KEY = CommandKey.passwordCompare;
 
 /**
  * The device list's controller: connects to a player, unlocks it with its remembered password or
@@ -38,6 +40,7 @@ export class AvailableSingleController
   readonly deviceManager: DeviceManagerController;
   private _disposeNeedDisconnected: (() => void) | undefined;
   private _closed = false;
+  private _offFrames: (() => void) | undefined;
 
   static get shared(): AvailableSingleController {
     return Registry.find(AvailableSingleController);
@@ -66,7 +69,7 @@ export class AvailableSingleController
     this._disposeNeedDisconnected?.();
     this._disposeNeedDisconnected = undefined;
     BleConnectionDelegate.removeListener(this);
-    BleMessageDelegate.removeListener(this);
+    this._stopHearing();
     KeyProviderDelegate.removeListener(this);
     BleService.tryShared?.stopScan().catch((e: unknown) => debugPrint('停止扫描失败', e));
   }
@@ -76,8 +79,12 @@ export class AvailableSingleController
     if (Nav.isDialogOpen) return;
     BleConnectionDelegate.removeListener(this);
     BleConnectionDelegate.listen(this, device);
-    BleMessageDelegate.removeListener(this);
-    BleMessageDelegate.listen(this, device);
+    this._stopHearing();
+    this._offFrames = BleService.shared.frames.listen(
+      [PASSWORD_KEY],
+      (frame) => this.onFrame(frame),
+      { whileSyncing: 'always', name: 'AvailableSingleController' },
+    );
     KeyProviderDelegate.removeListener(this);
     KeyProviderDelegate.listen(this, { timeOut: CONNECT_KEY_TIME_OUT });
 
@@ -155,11 +162,16 @@ export class AvailableSingleController
     InputPasswordDialog.show();
   }
 
-  onBleMessage(bytes: number[]): void {
-    const frame = BleProvider.coderc.unpackUnion(bytes);
-    if (frame.key !== PASSWORD_KEY || !BleProvider.getBoolDataResult(frame.data)) return;
+  private _stopHearing(): void {
+    this._offFrames?.();
+    this._offFrames = undefined;
+  }
+
+  /** The password answer: accepted, the main page replaces the device list. */
+  onFrame(frame: Frame): void {
+    if (!BleProvider.getBoolDataResult(frame.data)) return;
     this.connectDialogBack();
-    RouteHelper.offMainPage();
+    offMainPage();
   }
 
   onKeyMessageTimeOut(key: number, count: number): void {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
-import { flush, settleIo, stopRig, until } from '../../ble/link_test_support';
+import { flush, settleIo, stopRig, until } from '../../test_support/link_rig';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import {
@@ -12,7 +12,7 @@ import {
   startDialogRig,
   typeInto,
   type DialogRig,
-} from '../dialog/dialog_test_support';
+} from '../../test_support/dialog_rig';
 import { BleBasePage } from './ble_base_page';
 import { PULL_THRESHOLD } from './pull_to_refresh';
 import { ScanDevicePage } from './scan_device_page';

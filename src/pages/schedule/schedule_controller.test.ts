@@ -10,7 +10,7 @@ import {
   UnlockDriver,
   until,
   type Rig,
-} from '../../ble/link_test_support';
+} from '../../test_support/link_rig';
 import { PageType, ScheduleType, VerifyPasswordType } from '../../common/enums';
 import { Registry } from '../../common/registry';
 import { setCurrentLocale, tr, trParams } from '../../message';
@@ -368,9 +368,9 @@ describe('adding a group', () => {
     expect(isClosed()).toBe(false);
     expect(t.toasts).toEqual([]);
     t.rig.service.isSyncing = false;
-    // Unanswered as far as the editor knows: it is sent again and the player answers it.
+    // Still waiting for its own answer, which the player gives once the sync is over.
+    t.player.sendFrame(0x7017, [0]);
     await until(() => isClosed(), { maxMs: 10000 });
-    expect(writes(t.player)).toHaveLength(2);
     expect(t.toasts).toEqual([tr('saveSuccess')]);
   });
 

@@ -7,15 +7,16 @@ import { DeviceVoiceController } from '../../controller/device_voice_controller'
 import { tr, trParams } from '../../message';
 import { InfoModel } from '../../model/info_model';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
-import {
-  GROUP_COUNT,
-  readWeeklyRecord,
-  ScheduleKey,
-  timeDescription,
-} from '../../model/schedule_record';
+import { GROUP_COUNT, readWeeklyRecord, timeDescription } from '../../model/schedule_record';
 import { ScheduleUtil } from '../../tool/schedule_util';
 import { UtilTool } from '../../tool/util_tool';
-import { ScheduleLink, type MessageListener, type TimeOutListener } from './schedule_link';
+import {
+  ScheduleKey,
+  ScheduleLink,
+  type LinkFrame,
+  type MessageListener,
+  type TimeOutListener,
+} from './schedule_link';
 
 /** How long a timer request may go unanswered before it is sent again once. */
 export const SCHEDULE_TIME_OUT = 3000;
@@ -198,13 +199,11 @@ export class ScheduleController implements MessageListener, TimeOutListener {
     ScheduleLink.query(1);
   }
 
-  onBleMessage(bytes: number[]): void {
+  onFrame(frame: LinkFrame, raw: number[]): void {
     if (ScheduleLink.isSyncing) return;
-    const frame = ScheduleLink.unpack(bytes);
-    if (!frame) return;
     switch (frame.key) {
       case ScheduleKey.record:
-        this.onRecord(frame.datalen, frame.data, bytes);
+        this.onRecord(frame.datalen, frame.data, raw);
         return;
       case ScheduleKey.write:
         this.onWriteAnswer(ScheduleLink.isSuccess(frame.data) ? 'success' : 'failure');
@@ -237,9 +236,9 @@ export class ScheduleController implements MessageListener, TimeOutListener {
     }
   }
 
-  private onRecord(datalen: number, data: number[], bytes: number[]): void {
+  private onRecord(datalen: number, data: number[], raw: number[]): void {
     if (!this.reading) return;
-    const result = readWeeklyRecord(this.queryGroupId, datalen, data, bytes);
+    const result = readWeeklyRecord(this.queryGroupId, datalen, data, raw);
     if (!result.ok) {
       debugPrint(`定时组${this.queryGroupId}数据错误: ${result.error}`);
       this.reading = false;

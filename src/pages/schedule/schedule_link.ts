@@ -3,37 +3,35 @@
  * time-out registrations, the request watch, and the link's flags.
  */
 import { reaction } from 'mobx';
-import { BleMessageDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
+import { CommandKey } from '../../ble/command_keys';
 import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
 import { linkDialogs } from '../../ble/link_dialogs';
-import { isGoodFrame } from '../../ble/msg_pack';
+import type { Frame } from '../../ble/msg_pack';
 import { VerifyPasswordType, type ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
 
 /** One parsed frame from the player. */
-export interface LinkFrame {
-  key: number;
-  datalen: number;
-  data: number[];
-}
+export type LinkFrame = Pick<Frame, 'key' | 'datalen' | 'data'>;
+
+/** The timer table's command keys. */
+export const ScheduleKey = {
+  query: CommandKey.searchSchedule,
+  record: CommandKey.scheduleRecord,
+  write: CommandKey.settingSchedule,
+  delete: CommandKey.deleteSchedule,
+} as const;
 
 export interface MessageListener {
-  onBleMessage(bytes: number[]): unknown;
+  onFrame(frame: LinkFrame, raw: number[]): unknown;
 }
+
+/** The frame registrations of each listener, so that a second `listen` replaces the first. */
+const registrations = new Map<MessageListener, () => void>();
 
 export interface TimeOutListener {
   onKeyMessageTimeOut(key: number, count: number): unknown;
-}
-
-/**
- * Every listener unpacks each notification, and each unpack ends the pending request; a request
- * sent while a notification is being handed round would be forgotten by the listeners after this
- * one. Requests therefore go out once the notification has reached them all.
- */
-function afterDelivery(send: () => void): void {
-  queueMicrotask(send);
 }
 
 export const ScheduleLink = {
@@ -69,19 +67,21 @@ export const ScheduleLink = {
 
   /** (Re)registers for the connected player's notifications; nothing without a player. */
   listen(listener: MessageListener): void {
-    BleMessageDelegate.removeListener(listener);
-    const device = BleService.tryShared?.device;
-    if (device) BleMessageDelegate.listen(listener, device);
+    ScheduleLink.unlisten(listener);
+    const service = BleService.tryShared;
+    if (!service?.device) return;
+    const keys = [ScheduleKey.record, ScheduleKey.write, ScheduleKey.delete];
+    registrations.set(
+      listener,
+      service.frames.listen(keys, (frame, raw) => listener.onFrame(frame, Array.from(raw)), {
+        name: 'schedule',
+      }),
+    );
   },
 
   unlisten(listener: MessageListener): void {
-    BleMessageDelegate.removeListener(listener);
-  },
-
-  /** The frame of a notification, or none for a bad one. Ends the pending request. */
-  unpack(bytes: number[]): LinkFrame | undefined {
-    const map = BleProvider.coderc.unpackUnion(bytes);
-    return isGoodFrame(map) ? { key: map.key, datalen: map.datalen, data: map.data } : undefined;
+    registrations.get(listener)?.();
+    registrations.delete(listener);
   },
 
   /** Registration forgets the pending request: make it before the send it should watch. */
@@ -115,17 +115,17 @@ export const ScheduleLink = {
   },
 
   query(groupId: number): void {
-    afterDelivery(() => BleProvider.searchSchedule(groupId));
+    BleProvider.searchSchedule(groupId);
   },
 
   /** The group is written as it is at this moment. */
   write(group: ScheduleGroupModel, type: ScheduleType): void {
     const fields = group.clone();
-    afterDelivery(() => BleProvider.modifyScheduleData(fields, type));
+    BleProvider.modifyScheduleData(fields, type);
   },
 
   delete(groupId: number): void {
-    afterDelivery(() => BleProvider.deleteSchedule(groupId));
+    BleProvider.deleteSchedule(groupId);
   },
 
   setVolume(volume: number): void {

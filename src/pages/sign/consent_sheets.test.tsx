@@ -11,7 +11,7 @@ import type { NodePlatform } from '../../platform/platform_node';
 import { EmailLoginPage } from './email_login_page';
 import { PhoneLoginPage } from './phone_login_page';
 import { SignCodeController } from './sign_code_controller';
-import { setUpSignApp, showPage, TEST_APP_KEY } from './sign_test_support';
+import { setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;

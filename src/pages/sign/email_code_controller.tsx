@@ -1,13 +1,12 @@
 import { EmailCodeType } from '../../common/enums';
-import { Registry, type RegistryLifecycle } from '../../common/registry';
+import type { RegistryLifecycle } from '../../common/registry';
 import { dismissProgress, progressGone, showProgress, showToast } from '../../common/ui';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';
 import { CodeCountdown } from './code_countdown';
-import { EmailSignController } from './email_sign_controller';
 import { SignConsent } from './sign_consent';
 import { FocusNode, TextFieldController } from './text_field_controller';
 
@@ -29,6 +28,8 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     readonly codeType: EmailCodeType,
     /** The route of the page that owns the controller. */
     readonly routeKey?: string,
+    /** The sign-in page that opened this one takes the confirmed address. */
+    private readonly onEmailSaved: (address: string) => void = () => {},
   ) {
     super();
   }
@@ -102,7 +103,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
 
   _saveEmail(address: string): void {
     void PrefController.shared.setString(LOCAL_EMAIL, address);
-    Registry.tryFind(EmailSignController)?.fillEmailText(address);
+    this.onEmailSaved(address);
   }
 
   /** Closes this controller's page, wherever it stands. */

@@ -13,7 +13,7 @@ import { tr } from '../../message';
 import type { NodePlatform } from '../../platform/platform_node';
 import { EmailCodeController } from './email_code_controller';
 import { EmailLoginPage } from './email_login_page';
-import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from './sign_test_support';
+import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;

@@ -13,11 +13,17 @@ import { AgreementRow, SendCodeLabel, SignHeader, SignInput, SignPanel } from '.
 /** Registration or password reset with a code mailed to the address. */
 export const EmailCodePage = observer(function EmailCodePage({
   codeType,
+  onEmailSaved,
 }: {
   codeType: EmailCodeType;
+  /** Takes the address once it is registered or reset (the sign-in page fills its field). */
+  onEmailSaved?: (address: string) => void;
 }) {
   const route = useRoute();
-  const c = useController(EmailCodeController, () => new EmailCodeController(codeType, route?.key));
+  const c = useController(
+    EmailCodeController,
+    () => new EmailCodeController(codeType, route?.key, onEmailSaved),
+  );
   const chinese = UtilTool.isChinese();
   return (
     <div

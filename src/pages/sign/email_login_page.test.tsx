@@ -14,7 +14,7 @@ import { tr } from '../../message';
 import type { NodePlatform } from '../../platform/platform_node';
 import { EmailLoginPage } from './email_login_page';
 import { EmailSignController } from './email_sign_controller';
-import { setUpSignApp, showPage, TEST_APP_KEY } from './sign_test_support';
+import { setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;

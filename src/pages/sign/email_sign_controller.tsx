@@ -71,12 +71,24 @@ export class EmailSignController implements RegistryLifecycle {
   }
 
   registerAction(): void {
-    void Nav.push(<EmailCodePage codeType={EmailCodeType.register} />, { name: 'EmailCodePage' });
+    void Nav.push(
+      <EmailCodePage
+        codeType={EmailCodeType.register}
+        onEmailSaved={(a) => this.fillEmailText(a)}
+      />,
+      { name: 'EmailCodePage' },
+    );
   }
 
   forgetPasswordAction(): void {
-    void Nav.push(<EmailCodePage codeType={EmailCodeType.forgetPassword} />, {
-      name: 'EmailCodePage',
-    });
+    void Nav.push(
+      <EmailCodePage
+        codeType={EmailCodeType.forgetPassword}
+        onEmailSaved={(a) => this.fillEmailText(a)}
+      />,
+      {
+        name: 'EmailCodePage',
+      },
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { WebType } from '../../common/enums';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleService } from '../../ble/ble_service';
 import { DebugLog } from '../../common/log';
 import { Registry } from '../../common/registry';
 import { overrideSettings, resetSettings } from '../../common/settings';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { NavigatorHost } from '../../helper/navigator_host';
 import { setCurrentLocale, tr } from '../../message';
@@ -16,6 +15,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/platform_n
 import { setPlatform } from '../../platform/platform';
 import { resetPermissionTool } from '../../tool/permission_tool';
 import { InitPage, showsLearnFunction, startOfLocalDay } from './init_page';
+import { createLinkServices } from '../../app_root';
 
 let p: NodePlatform;
 
@@ -29,7 +29,7 @@ async function showStartPage({
   });
   setPlatform(p);
   Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  Registry.put(BleService, new BleService(), { permanent: true });
+  createLinkServices();
   render(<NavigatorHost />);
   act(() => {
     void Nav.offAll(<InitPage />, { name: 'InitPage' });

@@ -7,7 +7,7 @@ import { screenScale, sp } from '../../common/screen_util';
 import { settings } from '../../common/settings';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { RouteHelper } from '../../helper/route_helper';
+import { offMainPage } from '../main_page_route';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
 import { Clock } from '../../platform/clock';
@@ -45,7 +45,7 @@ async function searchFunction(): Promise<void> {
 }
 
 function learnFunction(): void {
-  RouteHelper.offMainPage();
+  offMainPage();
 }
 
 /** The signed-in user's first screen: search for players, or look around without one. */

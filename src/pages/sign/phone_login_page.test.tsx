@@ -10,7 +10,7 @@ import { tr } from '../../message';
 import type { NodePlatform } from '../../platform/platform_node';
 import { PhoneLoginPage } from './phone_login_page';
 import { SignCodeController } from './sign_code_controller';
-import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from './sign_test_support';
+import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { PrefController } from '../../controller/pref_controller';
+import { PrefController } from '../../common/pref_controller';
 import { UtilTool } from '../../tool/util_tool';
 import { START_TERM_INFO, showInitBottomDialog } from './init_bottom_dialog';
 import { showSignBottomDialog } from './sign_bottom_dialog';

@@ -3,7 +3,7 @@ import {
   ScanMode,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { debugPrint } from '../../common/log';
+import { debugPrint } from '../log';
 import type {
   AdapterState,
   BleDeviceInfo,

@@ -1,18 +1,18 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
-import type { AccountStandIn } from '../../../dev/account_api/server';
-import { DebugLog } from '../../common/log';
-import { Registry } from '../../common/registry';
-import { overrideSettings, type AppSettings } from '../../common/settings';
-import { PrefController } from '../../controller/pref_controller';
-import { Nav } from '../../helper/navigator';
-import { UserStore } from '../../helper/user_store';
-import { HttpApi } from '../../http/http_api';
-import { setCurrentLocale } from '../../message';
-import { parseLocaleTag } from '../../platform/locale';
-import { createNodePlatform, type NodePlatform } from '../../platform/platform_node';
-import { setPlatform } from '../../platform/platform';
+import type { AccountStandIn } from '../../dev/account_api/server';
+import { DebugLog } from '../common/log';
+import { Registry } from '../common/registry';
+import { overrideSettings, type AppSettings } from '../common/settings';
+import { PrefController } from '../common/pref_controller';
+import { Nav } from '../helper/navigator';
+import { UserStore } from '../helper/user_store';
+import { HttpApi } from '../http/http_api';
+import { setCurrentLocale } from '../message';
+import { parseLocaleTag } from '../platform/locale';
+import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
+import { setPlatform } from '../platform/platform';
 
 export const TEST_APP_KEY = 'nv_0123456789abcdef';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { BleProvider } from '../../ble/ble_provider';
-import type { BleDevice } from '../../ble/ble_service';
+import { BleProvider } from '../ble/ble_provider';
+import type { BleDevice } from '../ble/ble_service';
 import {
   findPlayer,
   flush,
@@ -10,13 +10,13 @@ import {
   until,
   type Rig,
   type RigOptions,
-} from '../../ble/link_test_support';
-import { DebugLog } from '../../common/log';
-import { Nav } from '../../helper/navigator';
-import { NavigatorHost } from '../../helper/navigator_host';
-import { setCurrentLocale } from '../../message';
-import type { SimPlayer } from '../../platform/ble/sim/sim_player';
-import { installDeviceDialogs } from './link_dialogs_install';
+} from './link_rig';
+import { DebugLog } from '../common/log';
+import { Nav } from '../helper/navigator';
+import { NavigatorHost } from '../helper/navigator_host';
+import { setCurrentLocale } from '../message';
+import type { SimPlayer } from '../platform/ble/sim/sim_player';
+import { installDeviceDialogs } from '../pages/dialog/link_dialogs_install';
 
 export interface DialogRig extends Rig {
   player: SimPlayer;

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { VoiceChangePage } from '../pages/control/voice_change_page';
-import { ReportPage } from '../pages/mine/report_page';
-import { EmailLoginPage } from '../pages/sign/email_login_page';
-import { PhoneLoginPage } from '../pages/sign/phone_login_page';
-import { TabBarPage } from '../pages/tabbar_page';
-import { TtsSynthesisPage } from '../pages/tts/tts_synthesis_page';
+import { VoiceChangePage } from './control/voice_change_page';
+import { EmailLoginPage } from './sign/email_login_page';
+import { PhoneLoginPage } from './sign/phone_login_page';
+import { offMainPage } from './main_page_route';
+import { ReportPage } from './mine/report_page';
+import { TtsSynthesisPage } from './tts/tts_synthesis_page';
 import { UtilTool } from '../tool/util_tool';
 import { TtsResultPage } from '../tts/tts_result_page';
-import { Nav, type RouteBuilder } from './navigator';
+import { Nav, type RouteBuilder } from '../helper/navigator';
 
 /** Named routes and the replacements of the page stack. */
 export class RouteHelper {
@@ -16,6 +16,9 @@ export class RouteHelper {
     TtsSynthesisPage: () => <TtsSynthesisPage />,
     TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,
     ReportPage: () => <ReportPage />,
+    // By name for the pages that cannot import this table.
+    EmailLoginPage: () => <EmailLoginPage />,
+    PhoneLoginPage: () => <PhoneLoginPage />,
   };
 
   /** Phone sign-in on devices in Chinese (China), e-mail sign-in everywhere else. */
@@ -36,6 +39,6 @@ export class RouteHelper {
   }
 
   static offMainPage(): void {
-    void Nav.offAll(<TabBarPage />, { name: 'TabBarPage' });
+    offMainPage();
   }
 }

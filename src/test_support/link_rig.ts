@@ -9,8 +9,10 @@ import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { DbService } from '../controller/db_service';
-import { DeviceVoiceController } from '../controller/device_voice_controller';
-import { PrefController } from '../controller/pref_controller';
+import type { DeviceVoiceController } from '../controller/device_voice_controller';
+import { createLinkServices } from '../app_root';
+import type { DeviceManagerController } from '../controller/device_manager_controller';
+import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { UserStore } from '../helper/user_store';
 import { UserModel } from '../model/user_model';
@@ -19,18 +21,19 @@ import { SimBle } from '../platform/ble/sim/sim_ble';
 import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
-import { BleConnectionDelegate, BleMessageDelegate } from './ble_delegates';
-import { BleProvider } from './ble_provider';
-import { BleService, type BleDevice } from './ble_service';
-import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider, KeyProviderDelegate } from './key_provider';
-import { installLinkDialogs, linkDialogs, resetLinkDialogs } from './link_dialogs';
+import { BleConnectionDelegate } from '../ble/ble_delegates';
+import { BleProvider } from '../ble/ble_provider';
+import { BleService, type BleDevice } from '../ble/ble_service';
+import { KavriloMsgCoderc } from '../ble/kavrilo_msg_coderc';
+import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
+import { installLinkDialogs, linkDialogs, resetLinkDialogs } from '../ble/link_dialogs';
 
 export interface Rig {
   p: NodePlatform;
   sim: SimBle;
   service: BleService;
   voices: DeviceVoiceController;
+  deviceManager: DeviceManagerController;
   /** Names of the dialogs the link opened, in order. */
   opened: string[];
 }
@@ -79,7 +82,6 @@ function installDialogStandIns(opened: string[]): void {
 export function resetLinkState(): void {
   Registry.reset();
   Nav.reset();
-  BleMessageDelegate.reset();
   BleConnectionDelegate.reset();
   KeyProvider.reset();
   BleProvider.reset();
@@ -105,13 +107,11 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
-  const service = Registry.put(BleService, new BleService(), { permanent: true });
-  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(), {
-    permanent: true,
-  });
+  // A fresh root: the link's session, frame path and services, as start-up builds them.
+  const { service, voices, deviceManager } = createLinkServices();
   const opened: string[] = [];
   installDialogStandIns(opened);
-  return { p, sim, service, voices, opened };
+  return { p, sim, service, voices, deviceManager, opened };
 }
 
 export async function stopRig(): Promise<void> {
@@ -174,12 +174,9 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
 
   async connect(device: BleDevice): Promise<boolean> {
     BleConnectionDelegate.listen(this, device);
-    BleMessageDelegate.listen(this, device);
     KeyProviderDelegate.listen(this, { timeOut: 5000 });
     return BleService.shared.connectToDevice(device);
   }
-
-  onBleMessage(): void {}
 
   async onBleStateChanged(state: ConnectionState, device: BleDevice): Promise<void> {
     this.states.push(state);

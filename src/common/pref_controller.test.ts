@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../common/log';
+import { DebugLog } from './log';
 import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
 import { PrefController } from './pref_controller';

@@ -1,0 +1,19 @@
+/**
+ * What the link asks of the app above it without knowing who answers: the app root installs
+ * these when it builds the services (the voice list, the signed-in user). The link raises the
+ * event; the defaults do nothing, so the link runs on its own in tests.
+ */
+export interface LinkHooks {
+  /** The player accepted the clock: the data load goes on with the voice list. */
+  clockAccepted(): void;
+  /** The player accepted a volume change. */
+  volumeAccepted(): void;
+  /** The id of the signed-in user ("" when nobody is), stored with a remembered password. */
+  signedInUserId(): string;
+}
+
+export const noLinkHooks: LinkHooks = {
+  clockAccepted: () => {},
+  volumeAccepted: () => {},
+  signedInUserId: () => '',
+};

@@ -1,0 +1,100 @@
+/**
+ * The observable state of the link to the connected player, in one store that pages and
+ * controllers read (MobX): the protocol's app-wide flags (password state, data load finished,
+ * disconnect on dismiss, sync in progress) and the player's capabilities and device state from
+ * its device-type notice and its answers.
+ *
+ * `BleProvider`'s static flags and `BleService`'s device-state fields are views of this store,
+ * so the names the command set uses stay as they are. Only the link writes it, except the
+ * switches a page flips before it sends (USB copy, power-on cycling, lamp mode).
+ */
+import {
+  makeAutoObservable,
+  observable,
+  observableRef,
+  runInAction,
+  type IObservableValue,
+} from 'mobx';
+import { VerifyPasswordType } from '../common/enums';
+
+/** What the first device-type notice of a connection says the player has and is. */
+export interface PlayerCapabilities {
+  deviceType: number;
+  batteryShow: boolean;
+  isCharging: boolean;
+  batteryLevel: number;
+  hasAlarmLamp: boolean;
+  alarmLampMode: number;
+  dayOffPeriod: number[];
+  usbCopySupported: boolean;
+  powerOnCycle: boolean | undefined;
+  hasLed: boolean;
+}
+
+export class LinkSession implements PlayerCapabilities {
+  // The protocol's flags.
+  passwordType: VerifyPasswordType = VerifyPasswordType.none;
+  /** The password typed in a password dialog, stored once the player accepts it. */
+  pendingPassword: string | undefined = undefined;
+  deviceTypeReceived = false;
+  timeSyncOk = false;
+  /** A configuration save or sync runs: only its own listeners hear frames. */
+  isSyncing = false;
+  /** The data load after connecting finished (boxed: reactions follow it). */
+  readonly launchSyncFinish: IObservableValue<boolean> = observable.box(false);
+  /** The user dismissed the password dialog: an unverified player is to be dropped. */
+  readonly needDisconnected: IObservableValue<boolean> = observable.box(false);
+
+  // The player's capabilities and state (initial values until its first notice).
+  deviceType = 0;
+  batteryShow = false;
+  isCharging = false;
+  batteryLevel = 4;
+  hasAlarmLamp = false;
+  alarmLampMode = 0;
+  dayOffPeriod: number[] = [];
+  usbCopySupported = true;
+  powerOnCycle: boolean | undefined = undefined;
+  hasLed = false;
+  usbCopyOn = false;
+  /** The previous lamp mode or a period, until the player answers the change. */
+  pendingSetting: number | number[] | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable<this>(
+      this,
+      {
+        launchSyncFinish: false,
+        needDisconnected: false,
+        dayOffPeriod: observableRef,
+        pendingSetting: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get isLaunchSyncFinish(): boolean {
+    return this.launchSyncFinish.get();
+  }
+
+  get passwordAccepted(): boolean {
+    return this.passwordType === VerifyPasswordType.success;
+  }
+
+  setLaunchSyncFinish(value: boolean): void {
+    runInAction(() => this.launchSyncFinish.set(value));
+  }
+
+  setNeedDisconnected(value: boolean): void {
+    runInAction(() => this.needDisconnected.set(value));
+  }
+
+  /** What a dropped link forgets; the device state stays until the next notice. */
+  linkDropped(): void {
+    this.deviceTypeReceived = false;
+    this.passwordType = VerifyPasswordType.none;
+    this.pendingPassword = undefined;
+    this.setNeedDisconnected(false);
+    this.setLaunchSyncFinish(false);
+  }
+}
