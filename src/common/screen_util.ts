@@ -50,12 +50,25 @@ export function r(value: number): number {
   return value * Math.min(screenScale.scaleWidth, screenScale.scaleHeight);
 }
 
-/** Follows the window's size; the app frame is at most a phone's width on a desktop screen. */
+/**
+ * Follows the window's size; the app frame is at most a phone's width on a desktop screen. The
+ * factors also go to the frame's CSS variables `--sw`, `--sh` and `--sr` (see ui_kit.css).
+ */
 export function bindScreenScale(
-  el: { clientWidth: number; clientHeight: number },
+  el: {
+    clientWidth: number;
+    clientHeight: number;
+    style?: { setProperty(name: string, value: string): void };
+  },
   onResize: (cb: () => void) => void,
 ): void {
-  const update = () => screenScale.setSize(el.clientWidth, el.clientHeight);
+  const update = () => {
+    screenScale.setSize(el.clientWidth, el.clientHeight);
+    const s = screenScale;
+    el.style?.setProperty('--sw', String(s.scaleWidth));
+    el.style?.setProperty('--sh', String(s.scaleHeight));
+    el.style?.setProperty('--sr', String(Math.min(s.scaleWidth, s.scaleHeight)));
+  };
   update();
   onResize(update);
 }
