@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Colors } from './colors';
 
 const CONTROLS =
   'input, textarea, select, button, a, [role="button"], [role="link"], [contenteditable="true"], label';
@@ -17,11 +16,12 @@ export function clearFocus(): void {
 export function KeyboardClear({
   appBar,
   body,
-  backgroundColor = Colors.pageGrey,
+  white = false,
 }: {
   appBar?: ReactNode;
   body: ReactNode;
-  backgroundColor?: string;
+  /** A white page instead of the light grey one. */
+  white?: boolean;
 }) {
   return (
     <div
@@ -31,26 +31,10 @@ export function KeyboardClear({
         if (target?.closest?.(CONTROLS)) return;
         clearFocus();
       }}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: backgroundColor,
-      }}
+      className={`kit-keyboard-clear${white ? ' kit-white-page' : ''}`}
     >
       {appBar}
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: 'auto',
-        }}
-      >
-        {body}
-      </div>
+      <div className="kit-page-body">{body}</div>
     </div>
   );
 }

@@ -9,14 +9,21 @@ class ScreenScale {
   height = DESIGN_HEIGHT;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<ScreenScale, 'measured'>(this, { measured: false });
   }
 
+  private measured = false;
+
+  /**
+   * A window that only got lower at the same width lost room to the keyboard: the design keeps
+   * the whole screen's scale, and the page scrolls instead of shrinking.
+   */
   setSize(width: number, height: number): void {
-    if (width > 0 && height > 0) {
-      this.width = width;
-      this.height = height;
-    }
+    if (!(width > 0 && height > 0)) return;
+    const keyboard = this.measured && width === this.width && height < this.height;
+    this.measured = true;
+    this.width = width;
+    if (!keyboard) this.height = height;
   }
 
   get scaleWidth(): number {

@@ -14,7 +14,7 @@
  *   colours, never in inline style objects (an inline style is only for a value computed at run
  *   time, such as a progress).
  */
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonItem,
@@ -66,11 +66,12 @@ export function KitPage({
   );
 }
 
-export type KitButtonKind = 'commit' | 'corner' | 'primary' | 'secondary' | 'danger' | 'link';
+export type KitButtonKind =
+  'commit' | 'corner' | 'primary' | 'secondary' | 'danger' | 'attention' | 'link';
 
 /**
  * A button whose drawing (`kit-face`) sits in a transparent box of at least 44 × 44: dialog
- * buttons (primary, secondary, danger), the form's commit button, the 157 × 48 pill (corner) and
+ * buttons (primary, secondary, danger, attention), the form's commit button, the 157 × 48 pill (corner) and
  * text links.
  */
 export function KitButton({
@@ -115,6 +116,40 @@ export function KitButton({
       )}
     </button>
   );
+}
+
+/** Whether `text` in the field's own font is wider than the field's room for text. */
+export function placeholderOverflows(el: HTMLInputElement, text: string): boolean {
+  const style = getComputedStyle(el);
+  const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  if (!(room > 0) || text === '') return false;
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return false;
+  ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return ctx.measureText(text).width > room;
+}
+
+/**
+ * A placeholder must never be cut off (long in some languages, narrow phones): `small` turns true
+ * while it does not fit its field, and the field then draws it in a smaller size. Give `ref` to
+ * the input.
+ */
+export function useFitPlaceholder(placeholder: string): {
+  ref: (el: HTMLInputElement | null) => void;
+  small: boolean;
+} {
+  const [el, setEl] = useState<HTMLInputElement | null>(null);
+  const [small, setSmall] = useState(false);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const check = () => setSmall(placeholderOverflows(el, placeholder));
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [el, placeholder]);
+  const ref = useCallback((next: HTMLInputElement | null) => setEl(next), []);
+  return { ref, small };
 }
 
 /** The row of (usually two) dialog buttons. */

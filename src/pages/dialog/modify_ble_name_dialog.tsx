@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { BleMessageDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
-import { sp } from '../../common/screen_util';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import type { InputFilter } from '../../tool/input_filters';
-import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
+import { DialogButton, DialogButtons, DialogCard, dialogField, dialogTitle } from './dialog_card';
 
 export const BLE_NAME_PREFIX = 'QX-';
 export const BLE_NAME_MAX_LENGTH = 28;
@@ -102,9 +101,7 @@ export function ModifyBleNameDialog() {
 
   return (
     <DialogCard testId="modify-ble-name-dialog">
-      <div style={{ ...dialogText, fontSize: sp(16), fontWeight: 500 }}>
-        {tr('modifyBluetoothName')}
-      </div>
+      <div className={dialogTitle}>{tr('modifyBluetoothName')}</div>
       <input
         ref={field}
         data-testid="ble-name-input"
@@ -122,7 +119,7 @@ export function ModifyBleNameDialog() {
           state.text = next;
           setText(next);
         }}
-        style={dialogField}
+        className={dialogField}
       />
       <DialogButtons>
         <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
