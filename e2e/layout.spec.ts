@@ -181,6 +181,50 @@ test.describe('a keyboard never hides a form button (360 × 640)', () => {
   });
 });
 
+test.describe('every control is a finger-sized target (360 × 640)', () => {
+  test.use({ viewport: PHONE });
+
+  test.describe('connected', () => {
+    test.use({ locale: 'en-US', appOptions: { user: { id: '7' }, sim: { players: [player] } } });
+
+    test('start, device list, main page, device page and rename dialog', async ({ app, page }) => {
+      await app.open();
+      await page.getByRole('button', { name: enUS.searchFunction }).click();
+      await expect(visible(page, 'scan-device-page')).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      const row = page.getByTestId('device-connect-cell').filter({ hasText: PLAYER });
+      await expect(row).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      await row.click();
+      await page.getByTestId('pin-input').pressSequentially(PASSWORD);
+      await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+      await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole('button', { name: PLAYER }).click();
+      await expect(visible(page, 'ble-base-page')).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole('button', { name: enUS.modifyBluetoothName }).click();
+      const rename = page.getByTestId('modify-ble-name-dialog');
+      await expect(rename).toBeVisible();
+      expect(await cutOff(rename)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  });
+
+  test.describe('first run on a Chinese phone', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('the first-run notice', async ({ app, page }) => {
+      await app.open();
+      const notice = page.getByTestId('init-bottom-dialog');
+      await expect(notice).toBeVisible();
+      // The sheet slides up: measure once it stands.
+      await expect.poll(() => cutOff(notice)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  });
+});
+
 for (const { locale, table } of LOCALES) {
   const t = (key: string) => table[key] ?? key;
 
