@@ -231,6 +231,27 @@ for (const { locale, table } of LOCALES) {
   test.describe(`dialogs in ${locale} at 360 wide`, () => {
     test.use({ locale, viewport: PHONE });
 
+    test.describe('signed out', () => {
+      test.use({ appOptions: { prefs: { start_term_info: 'true' } } });
+
+      test('sign-in and registration forms: no placeholder or label cut off', async ({
+        app,
+        page,
+      }) => {
+        await app.open();
+        const first = visible(page, locale === 'zh-CN' ? 'phone-login-page' : 'email-login-page');
+        await expect(first).toBeVisible();
+        expect(await cutOff(first.locator('.sign-column'))).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+        if (locale === 'zh-CN') return;
+        await visible(page, 'register-link').click();
+        const code = visible(page, 'email-code-page');
+        await expect(code).toBeVisible();
+        expect(await cutOff(code.locator('.sign-column'))).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    });
+
     test.describe('with a player', () => {
       test.use({ appOptions: { user: { id: '7' }, sim: { players: [player] } } });
 
