@@ -321,6 +321,18 @@ test.describe('a tablet-sized window', () => {
     await app.screenshot('toast-tablet');
   });
 
+  test.describe('first run on a Chinese tablet', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('the first-run sheet stays inside the app column', async ({ app, page }) => {
+      await app.open();
+      const notice = page.getByTestId('init-bottom-dialog');
+      await expect(notice).toBeVisible();
+      await expect.poll(() => cutOff(notice)).toEqual([]);
+      await expectInColumn(page, notice);
+    });
+  });
+
   test.describe('with a player', () => {
     test.use({ appOptions: { user: { id: '7' }, sim: { players: [player] } } });
 
