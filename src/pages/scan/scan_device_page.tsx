@@ -5,6 +5,7 @@ import { BleService } from '../../ble/ble_service';
 import { TimeHelper } from '../../ble/time_helper';
 import { CommonNavi } from '../../common/common_navi';
 import { debugPrint } from '../../common/log';
+import { KitPage } from '../../common/ui_kit';
 import { w } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
 import { useRoute } from '../../helper/navigator_host';
@@ -106,8 +107,7 @@ export const ScanDevicePage = observer(function ScanDevicePage() {
   }, [state]);
 
   return (
-    <div data-testid="scan-device-page" className="kit-page">
-      <CommonNavi title={tr('nearbyDevices')} showLine />
+    <KitPage testId="scan-device-page" appBar={<CommonNavi title={tr('nearbyDevices')} showLine />}>
       {state.noFound ? (
         <PullToRefresh
           controller={state.refreshController}
@@ -119,6 +119,6 @@ export const ScanDevicePage = observer(function ScanDevicePage() {
       ) : (
         <ScanningView />
       )}
-    </div>
+    </KitPage>
   );
 });
