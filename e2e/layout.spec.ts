@@ -208,6 +208,8 @@ test.describe('every control is a finger-sized target (360 × 640)', () => {
       await expect(rename).toBeVisible();
       expect(await cutOff(rename)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
+      await openKeyboard(page, rename.getByTestId('ble-name-input'));
+      await expectReachable(rename.getByRole('button', { name: enUS.sure }));
     });
   });
 
