@@ -16,12 +16,12 @@ export function clearFocus(): void {
 export function KeyboardClear({
   appBar,
   body,
-  white = false,
+  backgroundColor,
 }: {
   appBar?: ReactNode;
   body: ReactNode;
-  /** A white page instead of the light grey one. */
-  white?: boolean;
+  /** The page's colour; the light grey of the kit (0xFFF9F9F9) when not given. */
+  backgroundColor?: string;
 }) {
   return (
     <div
@@ -31,7 +31,8 @@ export function KeyboardClear({
         if (target?.closest?.(CONTROLS)) return;
         clearFocus();
       }}
-      className={`kit-keyboard-clear${white ? ' kit-white-page' : ''}`}
+      className="kit-keyboard-clear"
+      style={backgroundColor === undefined ? undefined : { background: backgroundColor }}
     >
       {appBar}
       <div className="kit-page-body">{body}</div>

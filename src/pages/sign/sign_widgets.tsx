@@ -1,5 +1,6 @@
 import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { Colors } from '../../common/colors';
 import { WebType } from '../../common/enums';
 import { KeyboardClear } from '../../common/keyboard_clear';
 import { KitButton, useFitPlaceholder } from '../../common/ui_kit';
@@ -65,7 +66,10 @@ export function SignPage({
 }) {
   return (
     <div data-testid={testId} data-code-type={codeType} className="sign-page">
-      <KeyboardClear white body={<div className="sign-column">{children}</div>} />
+      <KeyboardClear
+        backgroundColor={Colors.white}
+        body={<div className="sign-column">{children}</div>}
+      />
     </div>
   );
 }
