@@ -1,11 +1,15 @@
 #!/usr/bin/env bash
-# Debian's chromium drives the browser tests and its ffmpeg the audio tests. Installs them when
+# Debian's chromium drives the browser tests and its ffmpeg the audio tests; the CJK fonts let the
+# layout checks and screenshots in Chinese and Korean measure real glyphs. Installs them when
 # missing and running as root; otherwise says what to install.
 set -euo pipefail
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -x "${CHROMIUM_PATH:-/nonexistent}" ] || missing+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'install ok installed' ||
+  fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' ||
+  missing+=(fonts-noto-cjk)
 
 if [ ${#missing[@]} -eq 0 ]; then
   exit 0

@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import './common/ui_kit.css';
 import { DebugLog } from './common/log';
 import { settings } from './common/settings';
 import { MyApp } from './my_app';

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { CommonBlueNavi } from './common_blue_navi';
-import { Colors } from './colors';
 import { clearFocus } from './keyboard_clear';
 import { debugPrint } from './log';
 import { Nav } from '../helper/navigator';
@@ -124,7 +123,7 @@ function PhoneWebView({ url }: { url: string }) {
     }
     return off;
   }, [url, route]);
-  return <div style={{ flex: 1, background: Colors.white }} />;
+  return <div className="web-page-body" />;
 }
 
 const FrameWebView = observer(function FrameWebView({
@@ -146,10 +145,7 @@ const FrameWebView = observer(function FrameWebView({
   }, [controller]);
   const ready = controller.srcDoc !== undefined || controller.frameSrc !== undefined;
   return (
-    <div
-      style={{ flex: 1, minHeight: 0, display: 'flex', background: Colors.white }}
-      onPointerDown={clearFocus}
-    >
+    <div className="web-page-body" onPointerDown={clearFocus}>
       {ready && (
         <iframe
           ref={frame}
@@ -160,7 +156,7 @@ const FrameWebView = observer(function FrameWebView({
           referrerPolicy="no-referrer"
           srcDoc={controller.srcDoc}
           src={controller.srcDoc === undefined ? controller.frameSrc : undefined}
-          style={{ flex: 1, border: 0, width: '100%', background: Colors.white }}
+          className="web-page-frame"
         />
       )}
     </div>
@@ -175,10 +171,7 @@ export function CommonWebPage({ title, url }: { title: string; url: string }) {
     if (!phone) void controller.loadUrl(url);
   }, [controller, url, phone]);
   return (
-    <div
-      data-testid="common-web-page"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: Colors.white }}
-    >
+    <div data-testid="common-web-page" className="kit-page">
       <CommonBlueNavi title={title} />
       {phone ? <PhoneWebView url={url} /> : <FrameWebView controller={controller} />}
     </div>

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Colors } from './colors';
 
 const CONTROLS =
   'input, textarea, select, button, a, [role="button"], [role="link"], [contenteditable="true"], label';
@@ -17,10 +16,11 @@ export function clearFocus(): void {
 export function KeyboardClear({
   appBar,
   body,
-  backgroundColor = Colors.pageGrey,
+  backgroundColor,
 }: {
   appBar?: ReactNode;
   body: ReactNode;
+  /** The page's colour; the light grey of the kit (0xFFF9F9F9) when not given. */
   backgroundColor?: string;
 }) {
   return (
@@ -31,26 +31,11 @@ export function KeyboardClear({
         if (target?.closest?.(CONTROLS)) return;
         clearFocus();
       }}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: backgroundColor,
-      }}
+      className="kit-keyboard-clear"
+      style={backgroundColor === undefined ? undefined : { background: backgroundColor }}
     >
       {appBar}
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: 'auto',
-        }}
-      >
-        {body}
-      </div>
+      <div className="kit-page-body">{body}</div>
     </div>
   );
 }

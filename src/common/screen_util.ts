@@ -9,14 +9,21 @@ class ScreenScale {
   height = DESIGN_HEIGHT;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<ScreenScale, 'measured'>(this, { measured: false });
   }
 
+  private measured = false;
+
+  /**
+   * A window that only got lower at the same width lost room to the keyboard: the design keeps
+   * the whole screen's scale, and the page scrolls instead of shrinking.
+   */
   setSize(width: number, height: number): void {
-    if (width > 0 && height > 0) {
-      this.width = width;
-      this.height = height;
-    }
+    if (!(width > 0 && height > 0)) return;
+    const keyboard = this.measured && width === this.width && height < this.height;
+    this.measured = true;
+    this.width = width;
+    if (!keyboard) this.height = height;
   }
 
   get scaleWidth(): number {
@@ -50,12 +57,25 @@ export function r(value: number): number {
   return value * Math.min(screenScale.scaleWidth, screenScale.scaleHeight);
 }
 
-/** Follows the window's size; the app frame is at most a phone's width on a desktop screen. */
+/**
+ * Follows the window's size; the app frame is at most a phone's width on a desktop screen. The
+ * factors also go to the frame's CSS variables `--sw`, `--sh` and `--sr` (see ui_kit.css).
+ */
 export function bindScreenScale(
-  el: { clientWidth: number; clientHeight: number },
+  el: {
+    clientWidth: number;
+    clientHeight: number;
+    style?: { setProperty(name: string, value: string): void };
+  },
   onResize: (cb: () => void) => void,
 ): void {
-  const update = () => screenScale.setSize(el.clientWidth, el.clientHeight);
+  const update = () => {
+    screenScale.setSize(el.clientWidth, el.clientHeight);
+    const s = screenScale;
+    el.style?.setProperty('--sw', String(s.scaleWidth));
+    el.style?.setProperty('--sh', String(s.scaleHeight));
+    el.style?.setProperty('--sr', String(Math.min(s.scaleWidth, s.scaleHeight)));
+  };
   update();
   onResize(update);
 }

@@ -78,9 +78,11 @@ export const CircleProgressBar = memo(function CircleProgressBar({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round((g.sweepAngle / TAU) * 100)}
-      style={{ position: 'relative', width: size, height: size }}
+      className="kit-progress-ring"
+      // The ring is drawn at the size it is given.
+      style={{ width: size, height: size }}
     >
-      <svg width={size} height={size} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
+      <svg width={size} height={size} aria-hidden="true">
         {g.radius > 0 && (
           <circle
             cx={g.cx}
@@ -101,17 +103,7 @@ export const CircleProgressBar = memo(function CircleProgressBar({
           />
         )}
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {child}
-      </div>
+      <div className="kit-progress-child">{child}</div>
     </div>
   );
 });

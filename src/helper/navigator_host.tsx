@@ -59,25 +59,21 @@ export function useController<T>(type: ServiceType<T>, create: () => T, tag?: st
 }
 
 function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
-  const align =
-    entry.position === 'top' ? 'flex-start' : entry.position === 'bottom' ? 'flex-end' : 'center';
   return (
     <div
       className="nav-dialog-barrier"
       data-route={entry.name ?? entry.key}
+      data-position={entry.position ?? 'center'}
       role="presentation"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: entry.barrierColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: align,
-        zIndex: 100,
-      }}
+      // The barrier's colour is the route's own.
+      style={{ background: entry.barrierColor }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.barrierDismissible) nav.removeRoute(entry.key);
+        // The dialog's frame fills the barrier (so that a tall dialog scrolls): a tap beside the
+        // dialog lands on either.
+        const aside =
+          e.target === e.currentTarget ||
+          (e.target as Element).classList?.contains('nav-dialog') === true;
+        if (aside && entry.barrierDismissible) nav.removeRoute(entry.key);
       }}
     >
       <div className="nav-dialog" role="dialog" aria-modal="true">
@@ -112,7 +108,7 @@ export const NavigatorHost = observer(function NavigatorHost({ nav = Nav }: { na
     if (e.kind === 'page') lastPage = i;
   });
   return (
-    <div className="nav-host" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div className="nav-host">
       {stack.map((entry, i) => {
         if (entry.kind === 'page') {
           return (
@@ -121,13 +117,7 @@ export const NavigatorHost = observer(function NavigatorHost({ nav = Nav }: { na
               className="nav-page"
               data-route={entry.name ?? entry.key}
               aria-hidden={i !== lastPage}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: i === lastPage ? 'flex' : 'none',
-                flexDirection: 'column',
-                background: '#fff',
-              }}
+              data-top={i === lastPage}
             >
               <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
             </div>

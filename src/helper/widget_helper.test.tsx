@@ -60,8 +60,11 @@ describe('WidgetHelper', () => {
       </>,
     );
     const button = screen.getByRole('button', { name: 'Sign in' });
-    expect(button.style.borderRadius).toBe(css);
-    expect(button.style.height).toBe('45px');
+    // The drawing is the face; the button around it is padded to a finger's size.
+    const face = button.querySelector<HTMLElement>('.kit-face');
+    expect(face?.style.borderRadius).toBe(css);
+    expect(face?.style.height).toBe('45px');
+    expect(button.style.width).toBe('255px');
     fireEvent.click(button);
     expect(tap).toHaveBeenCalledTimes(1);
   });

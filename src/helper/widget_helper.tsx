@@ -1,8 +1,9 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { argb, Colors } from '../common/colors';
+import { argb } from '../common/colors';
 import { CommonWebPage } from '../common/common_web_page';
 import { WebType } from '../common/enums';
-import { h, r, sp } from '../common/screen_util';
+import { r, sp } from '../common/screen_util';
+import { KitButton } from '../common/ui_kit';
 import { settings } from '../common/settings';
 import { tr } from '../message';
 import { Nav } from './navigator';
@@ -42,18 +43,6 @@ function tapKeys(onTap: () => void) {
     }
   };
 }
-
-const buttonReset: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flexShrink: 0,
-  fontFamily: 'inherit',
-};
 
 /** The address of an agreement page under the agreement site's base address. */
 export function agreementUrl(webType: WebType): string {
@@ -123,21 +112,20 @@ export const WidgetHelper = {
       width = 124,
     } = options;
     return (
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          ...buttonReset,
-          width,
-          height,
-          borderRadius: r(borderRadius),
-          background: css(bgColor),
-          color: css(textColor),
-          fontSize: sp(14),
-          fontWeight,
-        }}
-      >
-        {title}
+      <button type="button" onClick={onTap} className="kit-button kit-round">
+        <span
+          className="kit-face"
+          style={{
+            width,
+            height,
+            borderRadius: r(borderRadius),
+            background: css(bgColor),
+            color: css(textColor),
+            fontWeight,
+          }}
+        >
+          {title}
+        </span>
       </button>
     );
   },
@@ -152,20 +140,10 @@ export const WidgetHelper = {
   ): ReactNode {
     const radius = options.borderRadius ?? r(3);
     return (
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          ...buttonReset,
-          width,
-          height,
-          borderRadius: radius,
-          background: Colors.button,
-          color: Colors.white,
-          fontSize: sp(16),
-        }}
-      >
-        {title}
+      <button type="button" onClick={onTap} className="kit-button kit-commit" style={{ width }}>
+        <span className="kit-face" style={{ height, borderRadius: radius }}>
+          {title}
+        </span>
       </button>
     );
   },
@@ -176,20 +154,13 @@ export const WidgetHelper = {
     options: { bgColor?: ColorValue } = {},
   ): ReactNode {
     return (
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          ...buttonReset,
-          width: 157,
-          height: 48,
-          borderRadius: 24,
-          background: css(options.bgColor ?? 0xff1e76f5),
-          color: Colors.white,
-          fontSize: sp(14),
-        }}
-      >
-        {title}
+      <button type="button" onClick={onTap} className="kit-button kit-corner">
+        <span
+          className="kit-face"
+          style={options.bgColor === undefined ? undefined : { background: css(options.bgColor) }}
+        >
+          {title}
+        </span>
       </button>
     );
   },
@@ -197,22 +168,8 @@ export const WidgetHelper = {
   /** The error state of the pages that load. */
   tryAgainWidget(onTap: () => void): ReactNode {
     return (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span
-          role="button"
-          tabIndex={0}
-          onClick={onTap}
-          onKeyDown={tapKeys(onTap)}
-          style={{
-            height: h(20),
-            lineHeight: `${h(20)}px`,
-            fontSize: sp(14),
-            color: Colors.secondaryText,
-            cursor: 'pointer',
-          }}
-        >
-          {tr('loadFailedClickToRetry')}
-        </span>
+      <div className="kit-try-again">
+        <KitButton kind="link" title={tr('loadFailedClickToRetry')} onTap={onTap} />
       </div>
     );
   },
@@ -239,7 +196,8 @@ export const WidgetHelper = {
           open();
         }}
         onKeyDown={tapKeys(open)}
-        style={{ fontSize, fontWeight: 400, color: css(textColor), cursor: 'pointer' }}
+        className="kit-term"
+        style={{ fontSize, fontWeight: 400, color: css(textColor) }}
       >
         {text}
       </span>

@@ -1,4 +1,5 @@
-import { Nav } from '../helper/navigator';
+import { CommonNavi } from '../common/common_navi';
+import { KitPage } from '../common/ui_kit';
 
 /** A titled page that stands where a screen is still to come. */
 export function PlaceholderPage({
@@ -11,35 +12,12 @@ export function PlaceholderPage({
   showBack?: boolean;
 }) {
   return (
-    <div
-      data-testid={testId}
+    <KitPage
+      testId={testId}
       className="placeholder-page"
-      style={{ display: 'flex', flexDirection: 'column', flex: 1 }}
+      appBar={<CommonNavi title={title} showBack={showBack} />}
     >
-      <div
-        style={{
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          position: 'relative',
-          fontWeight: 700,
-          fontSize: 14,
-          color: '#101010',
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        {showBack && (
-          <button
-            aria-label="back"
-            onClick={() => Nav.pop()}
-            style={{ position: 'absolute', left: 20, background: 'none', border: 0, fontSize: 18 }}
-          >
-            ‹
-          </button>
-        )}
-        <span>{title}</span>
-      </div>
-    </div>
+      {null}
+    </KitPage>
   );
 }

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../ble/ble_provider';
 import { BleService } from '../ble/ble_service';
 import { debugPrint } from '../common/log';
-import { Colors } from '../common/colors';
-import { sp, w } from '../common/screen_util';
 import { showToast } from '../common/ui';
 import { useBackHandler } from '../helper/navigator_host';
 import { tr } from '../message';
@@ -15,6 +13,7 @@ import { platform } from '../platform/platform';
 import { ControlTabPage } from './control/control_tab_page';
 import { MineTabPage } from './mine/mine_tab_page';
 import { ScheduleTabPage } from './schedule/schedule_tab_page';
+import './tabbar_page.css';
 
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -126,7 +125,6 @@ export const TabBarPage = observer(function TabBarPage() {
   const bar = useMemo(
     () =>
       tabs.map((tab, i) => {
-        const color = i === index ? Colors.primary : Colors.text;
         return (
           <button
             key={tab.icon}
@@ -134,35 +132,13 @@ export const TabBarPage = observer(function TabBarPage() {
             aria-selected={i === index}
             data-testid={`tab-${i}`}
             onClick={() => onTap(i)}
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              background: 'none',
-              border: 0,
-              color,
-              fontSize: sp(12),
-              padding: '6px 0',
-            }}
+            className="tab-button"
           >
             <span
               aria-hidden
-              style={{
-                width: w(24),
-                height: w(24),
-                backgroundColor: color,
-                WebkitMaskImage: `url(${platform().assets.url(tab.icon)})`,
-                maskImage: `url(${platform().assets.url(tab.icon)})`,
-                WebkitMaskSize: 'contain',
-                maskSize: 'contain',
-                WebkitMaskRepeat: 'no-repeat',
-                maskRepeat: 'no-repeat',
-                WebkitMaskPosition: 'center',
-                maskPosition: 'center',
-              }}
+              className="tab-icon"
+              // The tab's own picture.
+              style={{ '--tab-icon': `url(${platform().assets.url(tab.icon)})` } as CSSProperties}
             />
             <span>{tab.title}</span>
           </button>
@@ -173,10 +149,7 @@ export const TabBarPage = observer(function TabBarPage() {
   );
 
   return (
-    <div
-      data-testid="tabbar-page"
-      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
-    >
+    <div data-testid="tabbar-page" className="tabbar-page">
       <div
         ref={pager}
         data-testid="tab-pager"
@@ -186,45 +159,15 @@ export const TabBarPage = observer(function TabBarPage() {
           window.clearTimeout(settleTimer.current);
           settleTimer.current = window.setTimeout(onScrollEnd, 80);
         }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: canDrag ? 'auto' : 'hidden',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          touchAction: canDrag ? 'auto' : 'pan-y',
-        }}
+        className="tab-pager"
       >
         {tabs.map((tab, i) => (
-          <section
-            key={tab.icon}
-            role="tabpanel"
-            aria-hidden={i !== index}
-            style={{
-              flex: '0 0 100%',
-              width: '100%',
-              scrollSnapAlign: 'start',
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: 0,
-              overflowY: 'auto',
-            }}
-          >
+          <section key={tab.icon} role="tabpanel" aria-hidden={i !== index} className="tab-panel">
             {tab.child}
           </section>
         ))}
       </div>
-      <nav
-        role="tablist"
-        style={{
-          display: 'flex',
-          borderTop: `1px solid ${Colors.lightLine}`,
-          background: '#fff',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <nav role="tablist" className="tab-bar">
         {bar}
       </nav>
     </div>

@@ -81,10 +81,12 @@ export const OverlayHost = observer(function OverlayHost({
         isOpen={overlays.progressVisible}
         message={overlays.progressStatus}
         spinner="circular"
-        cssClass="app-progress"
+        // It takes no focus and traps none: the indicator may finish appearing after the work
+        // is done, and the field the app focused then must keep the focus.
+        cssClass="app-progress ion-disable-focus-trap"
         showBackdrop={false}
         backdropDismiss={false}
-        keyboardClose
+        keyboardClose={false}
         onWillPresent={() => overlays.progressWillPresent()}
         onDidDismiss={() => overlays.progressDidDismiss()}
       />

@@ -1,8 +1,6 @@
-import type { CSSProperties } from 'react';
-import { Colors } from '../common/colors';
 import { StorageType } from '../common/enums';
 import { debugPrint } from '../common/log';
-import { sp } from '../common/screen_util';
+import { KitButton } from '../common/ui_kit';
 import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { useCloseRoute } from '../helper/navigator_host';
@@ -10,6 +8,7 @@ import { tr } from '../message';
 import { Clock, type TimerHandle } from '../platform/clock';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { platform } from '../platform/platform';
+import './permission_dialogs.css';
 
 /** What the permission flow asks of the link, installed by the app root. */
 export const permissionHooks: { bluetoothReady: () => Promise<void> } = {
@@ -243,88 +242,32 @@ export function resetPermissionTool(): void {
 /** Why the app needs a permission, shown at the top while the system asks. */
 export function PermissionInstruction({ title, message }: { title: string; message: string }) {
   return (
-    <div
-      data-testid="permission-instruction"
-      style={{
-        margin: '0 15px',
-        marginTop: 'calc(env(safe-area-inset-top, 0px) + 15px)',
-        padding: 15,
-        background: Colors.white,
-        borderRadius: 5,
-      }}
-    >
-      <div style={{ fontSize: sp(16), fontWeight: 500, color: Colors.text }}>{title}</div>
-      <div style={{ marginTop: 10, fontSize: sp(14), color: Colors.text, whiteSpace: 'pre-wrap' }}>
-        {message}
-      </div>
+    <div data-testid="permission-instruction" className="permission-instruction">
+      <div className="kit-title">{title}</div>
+      <div className="kit-text permission-message">{message}</div>
     </div>
   );
 }
-
-const loseButton: CSSProperties = {
-  width: 75,
-  height: 28,
-  borderRadius: 5,
-  padding: 0,
-  fontSize: sp(14),
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-};
 
 /** A permission was refused: the way back is the app's page in the system settings. */
 export function PermissionLoseWidget({ message }: { message: string }) {
   const close = useCloseRoute();
   return (
-    <div
-      data-testid="permission-lose"
-      style={{
-        margin: '0 35px',
-        background: Colors.white,
-        borderRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ marginTop: 20, fontSize: sp(16), fontWeight: 700, color: Colors.text }}>
-        {tr('tip')}
-      </div>
-      <div
-        style={{
-          margin: '24px 35px',
-          fontSize: sp(14),
-          fontWeight: 500,
-          color: Colors.text,
-          textAlign: 'center',
-        }}
-      >
-        {message}
-      </div>
-      <div style={{ display: 'flex', gap: 51, marginBottom: 20 }}>
-        <button
-          type="button"
-          onClick={close}
-          style={{
-            ...loseButton,
-            background: Colors.white,
-            color: Colors.secondaryText,
-            border: `1px solid ${Colors.line}`,
-          }}
-        >
-          {tr('cancel')}
-        </button>
-        <button
-          type="button"
-          onClick={() => {
+    <div data-testid="permission-lose" className="permission-lose">
+      <div className="kit-title permission-lose-title">{tr('tip')}</div>
+      <div className="kit-text permission-lose-message">{message}</div>
+      <div className="permission-lose-buttons">
+        <KitButton kind="secondary" title={tr('cancel')} onTap={close} />
+        <KitButton
+          kind="primary"
+          title={tr('goSettings')}
+          onTap={() => {
             close();
             platform()
               .permissions.openAppSettings()
               .catch((e) => debugPrint('打开设置失败', e));
           }}
-          style={{ ...loseButton, background: Colors.primary, color: Colors.white, border: 0 }}
-        >
-          {tr('goSettings')}
-        </button>
+        />
       </div>
     </div>
   );

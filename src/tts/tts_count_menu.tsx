@@ -3,6 +3,7 @@ import { Colors } from '../common/colors';
 import { showToast } from '../common/ui';
 import { tr } from '../message';
 import { Clock, type TimerHandle } from '../platform/clock';
+import './tts_count_menu.css';
 
 /** A press held this long starts repeating. */
 export const LONG_PRESS_MS = 500;
@@ -47,25 +48,15 @@ function StepButton({ label, enabled, onStep }: StepButtonProps) {
   };
   useEffect(() => stop, []);
 
-  const style: CSSProperties = {
-    width: 32,
-    height: 32,
-    border: 0,
-    padding: 0,
-    background: 'none',
-    fontSize: 22,
-    lineHeight: '32px',
-    color: enabled ? Colors.text : BOUND_GREY,
-    cursor: 'pointer',
-    userSelect: 'none',
-    touchAction: 'manipulation',
-  };
+  // The colour says whether a step is left; the looks are in tts_count_menu.css.
+  const style: CSSProperties = { color: enabled ? Colors.text : BOUND_GREY };
 
   return (
     <button
       type="button"
       aria-label={label === '-' ? 'decrease' : 'increase'}
       aria-disabled={!enabled}
+      className="count-step"
       style={style}
       onPointerDown={() => {
         stop();
@@ -127,7 +118,7 @@ export function TTSCountMenu(props: TTSCountMenuProps) {
   };
 
   return (
-    <div data-testid="count-menu" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+    <div data-testid="count-menu" className="count-menu">
       <StepButton label="-" enabled={current.current > min} onStep={() => stepBy(-1)} />
       <input
         type="text"
@@ -150,17 +141,7 @@ export function TTSCountMenu(props: TTSCountMenuProps) {
           setText(String(next));
           report.current(next);
         }}
-        style={{
-          width: 56,
-          height: 30,
-          textAlign: 'center',
-          fontSize: 14,
-          color: Colors.text,
-          border: `1px solid ${Colors.lightLine}`,
-          borderRadius: 4,
-          background: Colors.white,
-          padding: 0,
-        }}
+        className="count-value"
       />
       <StepButton label="+" enabled={current.current < max} onStep={() => stepBy(1)} />
     </div>

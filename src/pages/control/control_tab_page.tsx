@@ -9,11 +9,12 @@ export const ControlTabPage = observer(function ControlTabPage() {
   // Until the dashboard comes: the connected player's name leads to its device manager page.
   const name = BleService.tryShared?.currentBleName;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+    <div className="kit-page">
       <PlaceholderPage title={tr('control')} testId="control-tab-page" />
       {name !== undefined && (
         <button
           type="button"
+          className="kit-button placeholder-device"
           onClick={() => void Nav.push(<BleBasePage />, { name: 'BleBasePage' })}
         >
           {name}

@@ -1,13 +1,9 @@
-import { Colors } from '../../common/colors';
 import { debugPrint } from '../../common/log';
-import { h } from '../../common/screen_util';
 import { settings } from '../../common/settings';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { platform } from '../../platform/platform';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
-
-export const ATTENTION_ORANGE = '#FF9B2B';
 
 /** The number as dialled: its digits, and a leading "+" if it has one. */
 export function dialForm(display: string): string {
@@ -35,8 +31,8 @@ export function ForgetPasswordDialog() {
   const close = useCloseRoute();
   return (
     <DialogCard picture="images/icon_tip_attention.png" testId="forget-password-dialog">
-      <div style={dialogText}>{tr('contactManufacturer')}</div>
-      <div style={{ ...dialogText, marginTop: h(10) }}>
+      <div className={dialogText}>{tr('contactManufacturer')}</div>
+      <div className={`${dialogText} kit-gap-above`}>
         {tr('tel')}
         {'：'}
         <a
@@ -45,13 +41,13 @@ export function ForgetPasswordDialog() {
             e.preventDefault();
             void _callNumber(telephone);
           }}
-          style={{ color: Colors.button, textDecoration: 'underline' }}
+          className="kit-term kit-tel"
         >
           {telephone}
         </a>
       </div>
       <DialogButtons>
-        <DialogButton title={tr('gotIt')} onTap={close} color={ATTENTION_ORANGE} />
+        <DialogButton title={tr('gotIt')} onTap={close} kind="attention" />
       </DialogButtons>
     </DialogCard>
   );

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { VerifyPasswordType } from '../../common/enums';
-import { h } from '../../common/screen_util';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
@@ -69,19 +68,9 @@ const InputPasswordDialogView = observer(function InputPasswordDialog() {
   };
 
   return (
-    <div
-      data-testid="input-password-dialog"
-      onClick={onTapAside}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="input-password-dialog" onClick={onTapAside} className="kit-dialog-fill">
       <DialogCard picture="images/tip_lock_open.png">
-        <div style={{ ...dialogText, marginBottom: h(16) }}>{tr('enter6DigitPassword')}</div>
+        <div className={`${dialogText} kit-pin-label`}>{tr('enter6DigitPassword')}</div>
         <PinCodeInput
           value={text}
           onChange={onChanged}

@@ -3,14 +3,13 @@ import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { CommandKey } from '../../ble/command_keys';
 import type { Frame } from '../../ble/msg_pack';
-import { sp } from '../../common/screen_util';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import type { InputFilter } from '../../tool/input_filters';
-import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
+import { DialogButton, DialogButtons, DialogCard, dialogField, dialogTitle } from './dialog_card';
 
 export const BLE_NAME_PREFIX = 'QX-';
 export const BLE_NAME_MAX_LENGTH = 28;
@@ -107,9 +106,7 @@ export function ModifyBleNameDialog() {
 
   return (
     <DialogCard testId="modify-ble-name-dialog">
-      <div style={{ ...dialogText, fontSize: sp(16), fontWeight: 500 }}>
-        {tr('modifyBluetoothName')}
-      </div>
+      <div className={dialogTitle}>{tr('modifyBluetoothName')}</div>
       <input
         ref={field}
         data-testid="ble-name-input"
@@ -127,7 +124,7 @@ export function ModifyBleNameDialog() {
           state.text = next;
           setText(next);
         }}
-        style={dialogField}
+        className={dialogField}
       />
       <DialogButtons>
         <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />

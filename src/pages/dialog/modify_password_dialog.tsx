@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { BleProvider } from '../../ble/ble_provider';
-import { sp } from '../../common/screen_util';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
-import { DialogButton, DialogButtons, DialogCard, dialogField, dialogText } from './dialog_card';
+import { DialogButton, DialogButtons, DialogCard, dialogField, dialogTitle } from './dialog_card';
 
 /** A device password has six characters. */
 export const DEVICE_PASSWORD_LENGTH = 6;
@@ -40,7 +39,7 @@ function PasswordField({
       onChange={(e) =>
         onChange(CommonFilter.passwordAllow(e.target.value).slice(0, DEVICE_PASSWORD_LENGTH))
       }
-      style={dialogField}
+      className={dialogField}
     />
   );
 }
@@ -72,7 +71,7 @@ function ModifyPasswordDialogView() {
 
   return (
     <DialogCard picture="images/tip_start_edit.png" testId="modify-password-dialog">
-      <div style={{ ...dialogText, fontSize: sp(16), fontWeight: 500 }}>{tr('changePassword')}</div>
+      <div className={dialogTitle}>{tr('changePassword')}</div>
       <PasswordField
         inputRef={oldField}
         testId="old-password"

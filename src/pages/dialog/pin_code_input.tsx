@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Colors } from '../../common/colors';
-import { sp, w } from '../../common/screen_util';
 import type { InputFilter } from '../../tool/input_filters';
+import './dialogs.css';
 
 /**
  * A PIN entry of a fixed number of cells. One text field, laid over the cells, takes the typing
@@ -36,19 +35,9 @@ export function PinCodeInput({
       <div
         key={i}
         data-testid="pin-cell"
-        style={{
-          width: w(36),
-          height: w(42),
-          borderRadius: 6,
-          border: `1px solid ${current ? Colors.button : Colors.line}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: sp(18),
-          fontWeight: 500,
-          color: Colors.text,
-          background: filled ? '#F3F7FE' : Colors.white,
-        }}
+        data-filled={filled}
+        data-current={current}
+        className="pin-cell"
       >
         {filled ? value[i] : ''}
       </div>,
@@ -56,7 +45,7 @@ export function PinCodeInput({
   }
 
   return (
-    <div style={{ position: 'relative', display: 'flex', gap: w(8), justifyContent: 'center' }}>
+    <div className="pin-row">
       {cells}
       <input
         ref={input}
@@ -80,20 +69,7 @@ export function PinCodeInput({
           const end = el.value.length;
           if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
         }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          margin: 0,
-          fontSize: 16,
-          caretColor: 'transparent',
-          color: 'transparent',
-          background: 'transparent',
-        }}
+        className="pin-input"
       />
     </div>
   );

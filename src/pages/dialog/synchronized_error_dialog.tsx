@@ -8,7 +8,7 @@ function SynchronizedErrorDialogView() {
   const close = useCloseRoute();
   return (
     <DialogCard picture="images/tip_worried_red_face.png" testId="synchronized-error-dialog">
-      <div style={dialogText}>{tr('syncTimeError')}</div>
+      <div className={dialogText}>{tr('syncTimeError')}</div>
       <DialogButtons>
         <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
         <DialogButton

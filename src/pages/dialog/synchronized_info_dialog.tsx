@@ -3,7 +3,6 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../../ble/ble_provider';
 import { TimeHelper } from '../../ble/time_helper';
-import { h } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
 import { useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
@@ -76,7 +75,7 @@ const SynchronizedInfoDialogView = observer(function SynchronizedInfoDialog() {
 
   return (
     <DialogCard picture="images/tip_synchronize.png" testId="synchronized-info-dialog">
-      <div data-testid="sync-info-text" style={{ ...dialogText, marginBottom: h(6) }}>
+      <div data-testid="sync-info-text" className={`${dialogText} kit-gap-below`}>
         {tr('syncingTimeDoNotInterrupt') + state.suffix}
       </div>
     </DialogCard>

@@ -3,10 +3,8 @@ import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleService } from '../../ble/ble_service';
 import { TimeHelper } from '../../ble/time_helper';
-import { Colors } from '../../common/colors';
 import { CommonNavi } from '../../common/common_navi';
 import { debugPrint } from '../../common/log';
-import { h, sp, w } from '../../common/screen_util';
 import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { AvailableSingleController } from './available_single_controller';
@@ -74,34 +72,12 @@ export const AvailableSingleList = observer(function AvailableSingleList() {
 
   const devices = BleService.shared.scanDevices;
   return (
-    <div
-      data-testid="available-single-list"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.white,
-      }}
-    >
+    <div data-testid="available-single-list" className="kit-page">
       <CommonNavi title={tr('availableDevices')} showLine />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <div style={{ width: w(90), flexShrink: 0, background: Colors.pageGrey }}>
+      <div className="device-list-body">
+        <div className="device-categories">
           {state.categories.map((key) => (
-            <div
-              key={key}
-              style={{
-                height: h(50),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: Colors.white,
-                borderLeft: `3px solid ${Colors.primary}`,
-                color: Colors.primary,
-                fontSize: sp(14),
-                fontWeight: 500,
-              }}
-            >
+            <div key={key} className="device-category">
               {tr(key)}
             </div>
           ))}

@@ -1,25 +1,11 @@
-import { Colors } from '../../common/colors';
-import { h, sp, w } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
+import './scan_pages.css';
 
 /** Shown while a connection attempt runs; a tap beside it does not close it. */
 export function ConnectingDialogView() {
   return (
-    <div
-      data-testid="connecting-dialog"
-      style={{
-        alignSelf: 'center',
-        minWidth: w(150),
-        padding: `${h(22)}px ${w(24)}px`,
-        background: Colors.white,
-        borderRadius: 12,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(14),
-      }}
-    >
+    <div data-testid="connecting-dialog" className="connecting-dialog">
       <svg
         width={36}
         height={36}
@@ -27,14 +13,8 @@ export function ConnectingDialogView() {
         role="progressbar"
         aria-label={tr('connecting')}
       >
-        <circle cx={18} cy={18} r={15} fill="none" stroke={Colors.lightLine} strokeWidth={3} />
-        <path
-          d="M18 3 a15 15 0 0 1 15 15"
-          fill="none"
-          stroke={Colors.button}
-          strokeWidth={3}
-          strokeLinecap="round"
-        >
+        <circle cx={18} cy={18} r={15} fill="none" strokeWidth={3} />
+        <path d="M18 3 a15 15 0 0 1 15 15" fill="none" strokeWidth={3} strokeLinecap="round">
           <animateTransform
             attributeName="transform"
             type="rotate"
@@ -45,7 +25,7 @@ export function ConnectingDialogView() {
           />
         </path>
       </svg>
-      <span style={{ fontSize: sp(14), color: Colors.text }}>{tr('connecting') + '...'}</span>
+      <span className="kit-text">{tr('connecting') + '...'}</span>
     </div>
   );
 }

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BleService, type BleDevice } from '../../ble/ble_service';
-import { Colors } from '../../common/colors';
 import { debugPrint } from '../../common/log';
 import { Registry } from '../../common/registry';
-import { h, sp, w } from '../../common/screen_util';
+import { w } from '../../common/screen_util';
 import { DeviceManagerController } from '../../controller/device_manager_controller';
 import { signalLevel, SignalStrengthWidget } from '../../custom/signal_strength_widget';
 import { tr } from '../../message';
@@ -43,59 +42,29 @@ export const DeviceConnectCell = observer(function DeviceConnectCell({
       data-testid="device-connect-cell"
       data-remote-id={device.remoteId}
       onClick={() => void controller?.connectDevice(device)}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        padding: `${h(14)}px ${w(14)}px`,
-        border: 0,
-        borderBottom: `1px solid ${Colors.lightLine}`,
-        background: Colors.white,
-        textAlign: 'left',
-      }}
+      className="device-cell"
     >
       <img
         src={platform().assets.url('images/icon_sound_device.png')}
         alt=""
-        style={{ width: w(36), flexShrink: 0 }}
+        className="device-cell-icon"
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-testid="device-name"
-          style={{
-            fontSize: sp(15),
-            fontWeight: 500,
-            color: Colors.text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className="device-cell-text">
+        <div data-testid="device-name" className="device-name">
           {name}
         </div>
-        <div
-          data-testid="device-known"
-          style={{
-            marginTop: 4,
-            fontSize: sp(12),
-            color: known ? Colors.button : Colors.secondaryText,
-          }}
-        >
+        <div data-testid="device-known" data-known={known} className="device-known">
           {tr(known ? 'connectedDevices' : 'newDevice')}
         </div>
       </div>
       <SignalStrengthWidget level={signalLevel(device.rssi)} width={w(18)} height={w(16)} />
-      <span
-        data-testid="device-rssi"
-        style={{ fontSize: sp(12), color: Colors.secondaryText, minWidth: w(20) }}
-      >
+      <span data-testid="device-rssi" className="device-rssi">
         {rssi}
       </span>
       <img
         src={platform().assets.url('images/icon_navigate_next.png')}
         alt=""
-        style={{ width: w(14), flexShrink: 0 }}
+        className="device-cell-next"
       />
     </button>
   );

@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Colors } from '../../common/colors';
-import { sp } from '../../common/screen_util';
+import './scan_pages.css';
 
 /** A pull past this many pixels (after damping) starts a refresh. */
 export const PULL_THRESHOLD = 60;
@@ -78,26 +77,14 @@ export const PullToRefresh = observer(function PullToRefresh({
       onMouseMove={(e) => move(e.clientY)}
       onMouseUp={up}
       onMouseLeave={up}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        userSelect: 'none',
-      }}
+      className="pull-refresh"
     >
       <div
         aria-hidden={!controller.refreshing}
-        style={{
-          height: indicator,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: Colors.secondaryText,
-          fontSize: sp(12),
-          transition: start.current === undefined ? 'height 0.2s' : undefined,
-        }}
+        className="pull-indicator"
+        data-dragging={start.current !== undefined}
+        // The height follows the finger.
+        style={{ height: indicator }}
       >
         {indicator > 0 && (
           <svg
@@ -106,14 +93,8 @@ export const PullToRefresh = observer(function PullToRefresh({
             viewBox="0 0 22 22"
             role={controller.refreshing ? 'progressbar' : undefined}
           >
-            <circle cx={11} cy={11} r={9} fill="none" stroke={Colors.lightLine} strokeWidth={2} />
-            <path
-              d="M11 2 a9 9 0 0 1 9 9"
-              fill="none"
-              stroke={Colors.button}
-              strokeWidth={2}
-              strokeLinecap="round"
-            >
+            <circle cx={11} cy={11} r={9} fill="none" strokeWidth={2} />
+            <path d="M11 2 a9 9 0 0 1 9 9" fill="none" strokeWidth={2} strokeLinecap="round">
               {controller.refreshing && (
                 <animateTransform
                   attributeName="transform"

@@ -3,10 +3,10 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleService } from '../../ble/ble_service';
 import { TimeHelper } from '../../ble/time_helper';
-import { Colors } from '../../common/colors';
 import { CommonNavi } from '../../common/common_navi';
 import { debugPrint } from '../../common/log';
-import { h, sp, w } from '../../common/screen_util';
+import { KitPage } from '../../common/ui_kit';
+import { w } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
 import { useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
@@ -75,43 +75,20 @@ export class ScanDevicePageState {
   }
 }
 
-function ScanningView() {
+const ScanningView = observer(function ScanningView() {
+  // The ripple paints on a canvas of this size.
   const size = w(240);
   return (
-    <div
-      data-testid="scanning-view"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(60) }}
-    >
-      <div style={{ position: 'relative', width: size, height: size }}>
+    <div data-testid="scanning-view" className="scanning-view">
+      <div className="scanning-ripple">
         <WaterRipple width={size} height={size} />
-        <img
-          src={platform().assets.url('images/icon_bluetooth_connected.png')}
-          alt=""
-          style={{
-            position: 'absolute',
-            width: w(56),
-            left: '50%',
-            top: '50%',
-            transform: 'translate(-50%, -50%)',
-          }}
-        />
+        <img src={platform().assets.url('images/icon_bluetooth_connected.png')} alt="" />
       </div>
-      <div style={{ marginTop: h(30), fontSize: sp(16), fontWeight: 500, color: Colors.text }}>
-        {tr('scanningBluetoothDevices') + '...'}
-      </div>
-      <div
-        style={{
-          margin: `${h(10)}px ${w(30)}px 0`,
-          fontSize: sp(13),
-          color: Colors.secondaryText,
-          textAlign: 'center',
-        }}
-      >
-        {tr('openDevicePowerBeforeScanning')}
-      </div>
+      <div className="scanning-title">{tr('scanningBluetoothDevices') + '...'}</div>
+      <div className="scanning-hint">{tr('openDevicePowerBeforeScanning')}</div>
     </div>
   );
-}
+});
 
 /** Searches for players; the device list takes its place once one is found. */
 export const ScanDevicePage = observer(function ScanDevicePage() {
@@ -130,17 +107,7 @@ export const ScanDevicePage = observer(function ScanDevicePage() {
   }, [state]);
 
   return (
-    <div
-      data-testid="scan-device-page"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Colors.white,
-      }}
-    >
-      <CommonNavi title={tr('nearbyDevices')} showLine />
+    <KitPage testId="scan-device-page" appBar={<CommonNavi title={tr('nearbyDevices')} showLine />}>
       {state.noFound ? (
         <PullToRefresh
           controller={state.refreshController}
@@ -152,6 +119,6 @@ export const ScanDevicePage = observer(function ScanDevicePage() {
       ) : (
         <ScanningView />
       )}
-    </div>
+    </KitPage>
   );
 });

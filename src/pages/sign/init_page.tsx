@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { BleService } from '../../ble/ble_service';
-import { argb, Colors } from '../../common/colors';
 import { clearFocus } from '../../common/keyboard_clear';
 import { debugPrint } from '../../common/log';
-import { screenScale, sp } from '../../common/screen_util';
 import { settings } from '../../common/settings';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
@@ -14,6 +12,7 @@ import { Clock } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { permissionTool } from '../../tool/permission_tool';
 import { ScanDevicePage } from '../scan/scan_device_page';
+import './sign_pages.css';
 
 /** Local midnight that starts the given "yyyy-MM-dd" day; undefined for any other text. */
 export function startOfLocalDay(date: string): number | undefined {
@@ -50,7 +49,6 @@ function learnFunction(): void {
 
 /** The signed-in user's first screen: search for players, or look around without one. */
 export const InitPage = observer(function InitPage() {
-  const headerHeight = screenScale.width * 0.95;
   const showLearn = showsLearnFunction();
   const asset = (p: string) => platform().assets.url(p);
   return (
@@ -61,67 +59,27 @@ export const InitPage = observer(function InitPage() {
         if (target?.closest?.('button, input, textarea, a')) return;
         clearFocus();
       }}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        background: Colors.white,
-      }}
+      className="init-page"
     >
-      <div
-        style={{
-          position: 'relative',
-          height: headerHeight,
-          flexShrink: 0,
-          background: `${Colors.primary} url(${asset('images/bg_control_tip_head.svg')}) top center / 100% auto no-repeat`,
-        }}
-      >
-        <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-          <div
-            style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <h1 style={{ margin: 0, color: Colors.white, fontWeight: 700, fontSize: sp(16) }}>
-              {tr('voiceKavriloControl')}
-            </h1>
-          </div>
+      <div className="init-header">
+        <div className="sign-header-bar">
+          <h1>{tr('voiceKavriloControl')}</h1>
         </div>
-        <img
-          src={asset('images/icon_voice_control_icon.png')}
-          alt=""
-          style={{
-            position: 'absolute',
-            height: 135,
-            bottom: 90,
-            left: '50%',
-            transform: 'translateX(-50%)',
-          }}
-        />
+        <img src={asset('images/icon_voice_control_icon.png')} alt="" className="init-icon" />
       </div>
-      <div style={{ flex: 1 }} />
-      <div
-        style={{
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          fontSize: sp(14),
-          color: argb(0xff797979),
-          padding: '0 20px',
-        }}
-      >
-        {tr('openBluetoothBeforeSearching')}
-      </div>
-      <div data-testid="search-function" style={{ alignSelf: 'center', marginTop: 23 }}>
+      <div className="kit-spacer" />
+      <div className="init-hint">{tr('openBluetoothBeforeSearching')}</div>
+      <div data-testid="search-function" className="init-search">
         {WidgetHelper.getCornerButton(tr('searchFunction'), () => void searchFunction())}
       </div>
       {showLearn && (
-        <div data-testid="learn-function" style={{ alignSelf: 'center', marginTop: 15 }}>
+        <div data-testid="learn-function" className="init-learn">
           {WidgetHelper.getCornerButton(tr('learnFunction'), learnFunction, {
             bgColor: 0xffffc961,
           })}
         </div>
       )}
-      <div style={{ height: 70, flexShrink: 0 }} />
+      <div className="init-bottom" />
     </div>
   );
 });

@@ -1,137 +1,78 @@
-import { useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { useCallback, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Colors } from '../../common/colors';
 import { WebType } from '../../common/enums';
-import { h, screenScale, sp, w } from '../../common/screen_util';
+import { KeyboardClear } from '../../common/keyboard_clear';
+import { KitButton, useFitPlaceholder } from '../../common/ui_kit';
 import { Nav } from '../../helper/navigator';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
 import { platform } from '../../platform/platform';
 import type { TextFieldController } from './text_field_controller';
+import './sign_pages.css';
 
 function asset(path: string): string {
   return platform().assets.url(path);
 }
 
 /** The picture header of the sign-in pages with the app's title and icon. */
-export const SignHeader = observer(function SignHeader({
-  iconHeight = 80,
+export function SignHeader({
   iconAtBottom = false,
   showBack = false,
 }: {
-  iconHeight?: number;
+  /** The larger icon near the header's bottom (the phone page) instead of the centred one. */
   iconAtBottom?: boolean;
   showBack?: boolean;
 }) {
-  const height = screenScale.width * 0.95;
   return (
-    <div
-      style={{
-        position: 'relative',
-        height,
-        flexShrink: 0,
-        background: `${Colors.primary} url(${asset('images/bg_control_tip_head.svg')}) center / 100% 100% no-repeat`,
-      }}
-    >
-      <div
-        style={{
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          position: 'relative',
-        }}
-      >
+    <div className="sign-header">
+      <div className="sign-header-bar">
         {showBack && (
           <button
             type="button"
             aria-label="back"
             data-testid="navi-back"
             onClick={() => Nav.pop()}
-            style={{
-              position: 'absolute',
-              left: w(12),
-              width: w(40),
-              height: 40,
-              border: 0,
-              padding: 0,
-              background: 'none',
-              cursor: 'pointer',
-            }}
+            className="kit-button sign-back"
           >
-            <img src={asset('images/navi_back_white.png')} alt="" style={{ width: w(24) }} />
+            <img src={asset('images/navi_back_white.png')} alt="" />
           </button>
         )}
-        <h1 style={{ margin: 0, color: Colors.white, fontWeight: 700, fontSize: sp(16) }}>
-          {tr('voiceKavriloControl')}
-        </h1>
+        <h1>{tr('voiceKavriloControl')}</h1>
       </div>
       <img
         src={asset('images/icon_voice_control_icon.png')}
         alt=""
-        style={{
-          position: 'absolute',
-          height: h(iconHeight),
-          left: '50%',
-          top: iconAtBottom ? undefined : '50%',
-          bottom: iconAtBottom ? h(16) : undefined,
-          transform: iconAtBottom ? 'translateX(-50%)' : 'translate(-50%, -50%)',
-        }}
+        className={`sign-header-icon${iconAtBottom ? ' sign-icon-bottom' : ''}`}
       />
-    </div>
-  );
-});
-
-/** The white panel that covers the header from 35 % of the screen's height down. */
-export function SignPanel({
-  children,
-  scrolls = false,
-}: {
-  children: ReactNode;
-  scrolls?: boolean;
-}) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: '35%',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        background: Colors.white,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        padding: `${h(30)}px ${w(30)}px calc(${h(20)}px + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: scrolls ? 'auto' : 'hidden',
-      }}
-    >
-      {children}
     </div>
   );
 }
 
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: h(50),
-  borderBottom: `1px solid ${Colors.lightLine}`,
-  gap: w(8),
-};
+/** The white panel that covers the header from 35 % of the screen's height down. */
+export function SignPanel({ children }: { children: ReactNode }) {
+  return <div className="sign-panel">{children}</div>;
+}
 
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 0,
-  outline: 'none',
-  background: 'transparent',
-  fontSize: sp(15),
-  color: Colors.text,
-  padding: `${h(12)}px 0`,
-  fontFamily: 'inherit',
-};
+/** A sign-in page: the header and its form in one column that scrolls when the window is short. */
+export function SignPage({
+  testId,
+  children,
+  codeType,
+}: {
+  testId: string;
+  children: ReactNode;
+  codeType?: string;
+}) {
+  return (
+    <div data-testid={testId} data-code-type={codeType} className="sign-page">
+      <KeyboardClear
+        backgroundColor={Colors.white}
+        body={<div className="sign-column">{children}</div>}
+      />
+    </div>
+  );
+}
 
 export interface SignInputProps {
   controller: TextFieldController;
@@ -165,12 +106,21 @@ export const SignInput = observer(function SignInput({
   leading,
 }: SignInputProps) {
   const [focused, setFocused] = useState(false);
+  const fit = useFitPlaceholder(placeholder);
+  const fitRef = fit.ref;
+  const attach = useCallback(
+    (el: HTMLInputElement | null) => {
+      fitRef(el);
+      inputRef?.(el);
+    },
+    [fitRef, inputRef],
+  );
   const change = onUserChange ?? ((text: string) => controller.setText(text));
   return (
-    <div style={fieldRow}>
+    <div className="sign-field-row">
       {leading}
       <input
-        ref={inputRef}
+        ref={attach}
         data-testid={testId}
         aria-label={placeholder}
         type={type}
@@ -186,7 +136,7 @@ export const SignInput = observer(function SignInput({
         }
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={inputStyle}
+        className={`sign-input${fit.small ? ' sign-small-placeholder' : ''}`}
       />
       {clearButton && focused && controller.text !== '' && (
         <button
@@ -196,27 +146,39 @@ export const SignInput = observer(function SignInput({
           // Keeps the focus in the field.
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => change('')}
-          style={{
-            width: 18,
-            height: 18,
-            borderRadius: 9,
-            border: 0,
-            padding: 0,
-            background: '#C7C7CC',
-            color: Colors.white,
-            fontSize: 12,
-            lineHeight: '18px',
-            cursor: 'pointer',
-            flexShrink: 0,
-          }}
+          className="kit-button sign-clear"
         >
-          ×
+          <span className="kit-face">×</span>
         </button>
       )}
       {trailing}
     </div>
   );
 });
+
+/** The show-password eye at the right of a password field. */
+export function PasswordEye({
+  shown,
+  label,
+  onTap,
+}: {
+  shown: boolean;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={shown}
+      data-testid="password-eye"
+      onClick={onTap}
+      className="kit-button sign-eye"
+    >
+      <img src={asset(shown ? 'images/icon_eye_open.png' : 'images/icon_eye_close.png')} alt="" />
+    </button>
+  );
+}
 
 /** The send-code label at the right of a code field. */
 export const SendCodeLabel = observer(function SendCodeLabel({
@@ -225,34 +187,40 @@ export const SendCodeLabel = observer(function SendCodeLabel({
   onTap,
 }: {
   state: { codeText: string; canSendCode: boolean };
-  inactiveColor: string;
+  /** The colour while the countdown runs. */
+  inactiveColor: 'line' | 'grey';
   onTap: () => void;
 }) {
   return (
-    <span
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       data-testid="send-code"
       data-active={state.canSendCode ? 'true' : 'false'}
+      data-inactive={inactiveColor}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      style={{
-        flexShrink: 0,
-        fontSize: sp(14),
-        color: state.canSendCode ? Colors.button : inactiveColor,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-      }}
+      className="kit-button sign-send-code"
     >
       {state.codeText}
-    </span>
+    </button>
   );
 });
+
+/** The form's commit button, full width. */
+export function SignCommitButton({
+  title,
+  onTap,
+  testId,
+}: {
+  title: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <div className="sign-commit" data-testid={testId}>
+      <KitButton kind="commit" title={title} onTap={onTap} />
+    </div>
+  );
+}
 
 /** The tick box with the agreement links, shown on Chinese devices. */
 export const AgreementRow = observer(function AgreementRow({
@@ -261,17 +229,7 @@ export const AgreementRow = observer(function AgreementRow({
   state: { isAgree: boolean; toggleCheckButton(): void };
 }) {
   return (
-    <div
-      data-testid="agreement-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexWrap: 'wrap',
-        gap: 4,
-        marginTop: h(16),
-      }}
-    >
+    <div data-testid="agreement-row" className="sign-agreement">
       <button
         type="button"
         role="checkbox"
@@ -279,15 +237,7 @@ export const AgreementRow = observer(function AgreementRow({
         aria-label={tr('iHaveReadAndAgree')}
         data-testid="agree-check"
         onClick={() => state.toggleCheckButton()}
-        style={{
-          width: 20,
-          height: 20,
-          border: 0,
-          padding: 0,
-          background: 'none',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
+        className="kit-button sign-agree-check"
       >
         <img
           src={asset(
@@ -296,17 +246,9 @@ export const AgreementRow = observer(function AgreementRow({
               : 'images/icon_select_none_circle.png',
           )}
           alt=""
-          style={{
-            width: 16,
-            height: 16,
-            borderRadius: 8,
-            boxSizing: 'border-box',
-            border: `1px solid ${state.isAgree ? Colors.button : Colors.line}`,
-            background: state.isAgree ? Colors.button : 'transparent',
-          }}
         />
       </button>
-      <span style={{ fontSize: 12, color: Colors.text }}>
+      <span>
         {WidgetHelper.getNormalSpan(tr('iHaveReadAndAgree'), { fontSize: 12 })}
         {WidgetHelper.getTermSpan(`《${tr('userAgreement')}》`, {
           fontSize: 12,

@@ -1,0 +1,515 @@
+/**
+ * The app's UI kit: Ionic's own controls and the shared plain elements, themed from the
+ * 375 × 812 design in ui_kit.css (the palette as `--kit-*` variables; design lengths as
+ * `calc(N * var(--sw) * 1px)`, set from the app frame's size).
+ *
+ * A new screen:
+ * - lays itself out as `<KitPage testId appBar={<CommonNavi …/>}>…</KitPage>` (the body scrolls
+ *   when it is taller than the window, so a keyboard never hides a button);
+ * - shows settings as `<KitList>` of `<KitRow>`, with `<KitToggle>`, `<KitRange>`, `<KitSegment>`,
+ *   `<KitSelect>` at a row's end, `<KitReorderList>` for orders, `<KitPicker>` for wheels,
+ *   `useKitActionSheet()` for menus and `<KitRefresher>` for pull-to-refresh;
+ * - uses `<KitButton>` for its own buttons (their hit area is at least 44 × 44 by padding);
+ * - keeps its own looks in a CSS file of its folder with `kit-*` classes and `var(--kit-*)`
+ *   colours, never in inline style objects (an inline style is only for a value computed at run
+ *   time, such as a progress).
+ */
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
+  IonReorder,
+  IonReorderGroup,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+  useIonActionSheet,
+} from '@ionic/react';
+import './ui_kit.css';
+
+function cls(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** A page: its app bar, then a body that scrolls when taller than the window. */
+export function KitPage({
+  testId,
+  appBar,
+  grey = false,
+  className,
+  bodyClassName,
+  children,
+}: {
+  testId?: string;
+  appBar?: ReactNode;
+  /** The light grey page background (0xFFF9F9F9) instead of white. */
+  grey?: boolean;
+  className?: string;
+  bodyClassName?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div data-testid={testId} className={cls('kit-page', grey && 'kit-grey', className)}>
+      {appBar}
+      <div className={cls('kit-page-body', bodyClassName)}>{children}</div>
+    </div>
+  );
+}
+
+export type KitButtonKind =
+  'commit' | 'corner' | 'primary' | 'secondary' | 'danger' | 'attention' | 'link';
+
+/**
+ * A button whose drawing (`kit-face`) sits in a transparent box of at least 44 × 44: dialog
+ * buttons (primary, secondary, danger, attention), the form's commit button, the 157 × 48 pill (corner) and
+ * text links.
+ */
+export function KitButton({
+  title,
+  onTap,
+  kind = 'primary',
+  testId,
+  className,
+  faceClassName,
+  disabled,
+  label,
+  children,
+}: {
+  title?: string;
+  onTap: () => void;
+  kind?: KitButtonKind;
+  testId?: string;
+  className?: string;
+  faceClassName?: string;
+  disabled?: boolean;
+  /** The accessible name when the button shows no text. */
+  label?: string;
+  children?: ReactNode;
+}) {
+  const kindClass =
+    kind === 'commit' || kind === 'corner' || kind === 'link'
+      ? `kit-${kind}`
+      : `kit-dialog-button kit-${kind}`;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      className={cls('kit-button', kindClass, className)}
+    >
+      {kind === 'link' ? (
+        (children ?? title)
+      ) : (
+        <span className={cls('kit-face', faceClassName)}>{children ?? title}</span>
+      )}
+    </button>
+  );
+}
+
+/** Whether `text` in the field's own font is wider than the field's room for text. */
+export function placeholderOverflows(el: HTMLInputElement, text: string): boolean {
+  const style = getComputedStyle(el);
+  const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  if (!(room > 0) || text === '') return false;
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return false;
+  ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return ctx.measureText(text).width > room;
+}
+
+/**
+ * A placeholder must never be cut off (long in some languages, narrow phones): `small` turns true
+ * while it does not fit its field, and the field then draws it in a smaller size. Give `ref` to
+ * the input.
+ */
+export function useFitPlaceholder(placeholder: string): {
+  ref: (el: HTMLInputElement | null) => void;
+  small: boolean;
+} {
+  const [el, setEl] = useState<HTMLInputElement | null>(null);
+  const [small, setSmall] = useState(false);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const check = () => setSmall(placeholderOverflows(el, placeholder));
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [el, placeholder]);
+  const ref = useCallback((next: HTMLInputElement | null) => setEl(next), []);
+  return { ref, small };
+}
+
+/** The row of (usually two) dialog buttons. */
+export function KitDialogButtons({ children }: { children: ReactNode }) {
+  return <div className="kit-dialog-buttons">{children}</div>;
+}
+
+/** A list of rows with the design's lines. */
+export function KitList({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <IonList className="kit-list" lines="full" data-testid={testId}>
+      {children}
+    </IonList>
+  );
+}
+
+/**
+ * One row: its title, an optional detail text, and a control or text at its end. A row with
+ * `onTap` is a button and shows the arrow unless `arrow` is false.
+ */
+export function KitRow({
+  title,
+  detail,
+  end,
+  onTap,
+  arrow,
+  testId,
+  disabled,
+}: {
+  title: ReactNode;
+  detail?: ReactNode;
+  end?: ReactNode;
+  onTap?: () => void;
+  arrow?: boolean;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  const tappable = onTap !== undefined;
+  return (
+    <IonItem
+      className="kit-row"
+      data-testid={testId}
+      button={tappable}
+      detail={tappable && arrow !== false}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      <IonLabel>{title}</IonLabel>
+      {detail !== undefined && (
+        <span slot="end" className="kit-row-detail">
+          {detail}
+        </span>
+      )}
+      {end !== undefined && <div slot="end">{end}</div>}
+    </IonItem>
+  );
+}
+
+/** An on/off switch. `onChange` hears only the user's changes. */
+export function KitToggle({
+  checked,
+  onChange,
+  label,
+  testId,
+  disabled,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <IonToggle
+      className="kit-toggle"
+      data-testid={testId}
+      aria-label={label}
+      checked={checked}
+      disabled={disabled}
+      onIonChange={(e) => onChange(e.detail.checked)}
+    />
+  );
+}
+
+/**
+ * A slider over the full width. `onInput` follows the knob while it moves; `onChange` gets the
+ * value where the user let go.
+ */
+export function KitRange({
+  value,
+  min,
+  max,
+  step = 1,
+  onChange,
+  onInput,
+  label,
+  testId,
+  disabled,
+  thick = false,
+}: {
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  onChange: (value: number) => void;
+  onInput?: (value: number) => void;
+  label: string;
+  testId?: string;
+  disabled?: boolean;
+  /** The thicker track of the setting pages (the control tab's volume is thin). */
+  thick?: boolean;
+}) {
+  return (
+    <IonRange
+      className={cls('kit-range', thick && 'kit-thick')}
+      data-testid={testId}
+      aria-label={label}
+      value={value}
+      min={min}
+      max={max}
+      step={step}
+      disabled={disabled}
+      onIonInput={(e) => onInput?.(rangeNumber(e.detail.value))}
+      onIonChange={(e) => onChange(rangeNumber(e.detail.value))}
+    />
+  );
+}
+
+/** A single knob's value (a dual knob range is not used by the app). */
+export function rangeNumber(value: number | { lower: number; upper: number }): number {
+  return typeof value === 'number' ? value : value.lower;
+}
+
+export interface KitOption<T extends string | number> {
+  value: T;
+  label: string;
+}
+
+/** A segmented control of a few choices. */
+export function KitSegment<T extends string>({
+  value,
+  options,
+  onChange,
+  testId,
+}: {
+  value: T;
+  options: readonly KitOption<T>[];
+  onChange: (value: T) => void;
+  testId?: string;
+}) {
+  return (
+    <IonSegment
+      className="kit-segment"
+      data-testid={testId}
+      value={value}
+      onIonChange={(e) => {
+        const next = options.find((o) => o.value === e.detail.value);
+        if (next && next.value !== value) onChange(next.value);
+      }}
+    >
+      {options.map((o) => (
+        <IonSegmentButton key={o.value} value={o.value}>
+          <IonLabel>{o.label}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
+
+/** A drop-down choice, opened as an action sheet. */
+export function KitSelect<T extends string | number>({
+  value,
+  options,
+  onChange,
+  label,
+  placeholder,
+  cancelText,
+  testId,
+}: {
+  value: T | undefined;
+  options: readonly KitOption<T>[];
+  onChange: (value: T) => void;
+  label: string;
+  placeholder?: string;
+  /** The sheet's way out, already translated. */
+  cancelText: string;
+  testId?: string;
+}) {
+  return (
+    <IonSelect
+      className="kit-select"
+      data-testid={testId}
+      aria-label={label}
+      interface="action-sheet"
+      interfaceOptions={{ cssClass: 'kit-action-sheet', header: label }}
+      cancelText={cancelText}
+      placeholder={placeholder}
+      value={value}
+      onIonChange={(e) => {
+        const next = options.find((o) => o.value === e.detail.value);
+        if (next) onChange(next.value);
+      }}
+    >
+      {options.map((o) => (
+        <IonSelectOption key={o.value} value={o.value}>
+          {o.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+export interface KitSheetButton {
+  text: string;
+  /** A red entry (delete). */
+  destructive?: boolean;
+  /** The sheet's way out, drawn apart at the bottom. */
+  cancel?: boolean;
+  onTap?: () => void;
+}
+
+/** A menu from the bottom: the returned function opens it; a tap runs the entry's action. */
+export function useKitActionSheet(): (options: {
+  header?: string;
+  buttons: KitSheetButton[];
+}) => void {
+  const [present] = useIonActionSheet();
+  return ({ header, buttons }) => {
+    void present({
+      header,
+      cssClass: 'kit-action-sheet',
+      buttons: buttons.map((b) => ({
+        text: b.text,
+        role: b.cancel ? 'cancel' : b.destructive ? 'destructive' : undefined,
+        handler: b.onTap,
+      })),
+    });
+  };
+}
+
+/**
+ * A list the user puts in order by dragging the grips. `onMove` gets the old and new positions;
+ * the caller moves its own item, the list's DOM is put back for React to redraw.
+ */
+export function KitReorderList<T>({
+  items,
+  keyOf,
+  render,
+  onMove,
+  testId,
+  disabled = false,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T, index: number) => ReactNode;
+  onMove: (from: number, to: number) => void;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <IonReorderGroup
+      className="kit-reorder"
+      data-testid={testId}
+      disabled={disabled}
+      onIonItemReorder={(e) => {
+        const { from, to } = e.detail;
+        // Hand the DOM back unchanged: the new order comes from the caller's state.
+        e.detail.complete(false);
+        if (from !== to) onMove(from, to);
+      }}
+    >
+      {items.map((item, i) => (
+        <IonItem key={keyOf(item)} lines="full">
+          <IonLabel>{render(item, i)}</IonLabel>
+          <IonReorder slot="end" />
+        </IonItem>
+      ))}
+    </IonReorderGroup>
+  );
+}
+
+/** Moves one element of a list, as a reorder list's `onMove` reports it. */
+export function moveItem<T>(items: readonly T[], from: number, to: number): T[] {
+  const next = items.slice();
+  if (from < 0 || from >= next.length || to < 0 || to >= next.length) return next;
+  const [item] = next.splice(from, 1);
+  next.splice(to, 0, item);
+  return next;
+}
+
+export interface KitPickerColumn {
+  name: string;
+  value: number;
+  options: readonly KitOption<number>[];
+  label?: string;
+}
+
+/** Wheel columns (hours, minutes, weekdays…); `onChange` gets the column's name and value. */
+export function KitPicker({
+  columns,
+  onChange,
+  testId,
+}: {
+  columns: readonly KitPickerColumn[];
+  onChange: (name: string, value: number) => void;
+  testId?: string;
+}) {
+  return (
+    <IonPicker className="kit-picker" data-testid={testId}>
+      {columns.map((c) => (
+        <IonPickerColumn
+          key={c.name}
+          aria-label={c.label ?? c.name}
+          value={c.value}
+          onIonChange={(e) => {
+            const v = Number(e.detail.value);
+            if (!Number.isNaN(v)) onChange(c.name, v);
+          }}
+        >
+          {c.options.map((o) => (
+            <IonPickerColumnOption key={o.value} value={o.value}>
+              {o.label}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      ))}
+    </IonPicker>
+  );
+}
+
+/**
+ * A scrolling area with pull-to-refresh: `onRefresh` runs on a pull and the spinner stays until
+ * its promise settles, whatever its outcome.
+ */
+export function KitRefresher({
+  onRefresh,
+  children,
+  testId,
+  disabled = false,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <IonContent className="kit-content" data-testid={testId} scrollY>
+      <IonRefresher
+        slot="fixed"
+        className="kit-refresher"
+        disabled={disabled}
+        onIonRefresh={(e) => {
+          void onRefresh()
+            .catch(() => undefined)
+            .finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </IonContent>
+  );
+}
