@@ -24,6 +24,7 @@ import { bundledWasmUrl, SqlJsSqlite } from './sqlite_sqljs';
 import type { BlePort } from './ble/ble_port';
 import { CapacitorBle } from './ble/ble_capacitor';
 import { createSimFromGlobal } from './ble/sim/sim_setup';
+import { createMediaPorts } from './platform_media';
 
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
@@ -62,6 +63,7 @@ export function createAppPlatform(): AppPlatform {
     permissions: native ? new CapacitorPermissions() : ScriptedPermissions.fromGlobal(),
     secureStore: native ? new CapacitorSecureStore() : new BrowserSecureStore(),
     browser: native ? new CapacitorBrowser() : new WindowBrowser(),
+    ...createMediaPorts(native, files),
   };
 }
 
