@@ -81,7 +81,8 @@ export function probe(path: string): Probe {
 export async function mediaPlatform(): Promise<{ p: NodePlatform; prefs: PrefController }> {
   DebugLog.setConsole(false);
   Registry.reset();
-  const p = setPlatform(createNodePlatform());
+  const p = createNodePlatform();
+  setPlatform(p);
   const prefs = Registry.put(PrefController, await new PrefController().init(), {
     permanent: true,
   });
