@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFileHost, type FileHost } from '../../dev/file_host/server';
 import { HttpFileDownloader } from '../http/file_downloader';
+import { tr } from '../message';
 import type { NodePlatform } from '../platform/platform_node';
 import { makeTone, mediaPlatform, probe } from '../test_support/media_fixtures';
 import { FileDirType } from './file_dir_util';
@@ -36,7 +37,7 @@ describe('FileUrlCacheUtil.downloadAudio', () => {
 
     p.network.kinds = [];
     expect(await FileUrlCacheUtil.downloadAudio(url, FileDirType.auditionTtsCache)).toBeUndefined();
-    expect(p.overlays.lastToast).toBe('networkException');
+    expect(p.overlays.lastToast).toBe(tr('networkException'));
   });
 
   it('re-encodes when asked to and retries a failing host twice', async () => {
