@@ -33,14 +33,30 @@ beforeEach(async () => {
 
 describe('next free name', () => {
   it.each([
-    ['skips the player and the folders', ['A001.MP3', 'A002.MP3'], { import: ['A003.MP3'] }, 'A004.MP3'],
-    ['a player file blocks its number alone', ['A001.MP3'], { import: ['A002.MP3', 'A003.MP3', 'A004.MP3'] }, 'A005.MP3'],
-    ['each of the three folders counts', [], { import: ['A001.MP3'], synthesis: ['A002.MP3'], record: ['A003.MP3'] }, 'A004.MP3'],
+    [
+      'skips the player and the folders',
+      ['A001.MP3', 'A002.MP3'],
+      { import: ['A003.MP3'] },
+      'A004.MP3',
+    ],
+    [
+      'a player file blocks its number alone',
+      ['A001.MP3'],
+      { import: ['A002.MP3', 'A003.MP3', 'A004.MP3'] },
+      'A005.MP3',
+    ],
+    [
+      'each of the three folders counts',
+      [],
+      { import: ['A001.MP3'], synthesis: ['A002.MP3'], record: ['A003.MP3'] },
+      'A004.MP3',
+    ],
     ['a lower-case extension does not block', [], { record: ['A001.mp3'] }, 'A001.MP3'],
     ['the player list compares stems exactly', ['a001.MP3'], {}, 'A001.MP3'],
   ])('%s', async (_, player, folders: Partial<Record<string, string[]>>, expected) => {
     onPlayer(...player);
-    for (const type of VoiceAddType.values) for (const n of folders[type.name] ?? []) touch(type, n);
+    for (const type of VoiceAddType.values)
+      for (const n of folders[type.name] ?? []) touch(type, n);
     expect(await helper.createGenFileName(VoiceAddType.import)).toBe(
       `${folder(VoiceAddType.import)}/${expected}`,
     );
@@ -146,7 +162,13 @@ describe('scans', () => {
 describe('rename and delete', () => {
   it.each([
     ['the same base name', 'A003', [], undefined, []],
-    ['a name in the same folder', 'A004', ['A004.MP3'], undefined, ['The file name already exists, please rename it']],
+    [
+      'a name in the same folder',
+      'A004',
+      ['A004.MP3'],
+      undefined,
+      ['The file name already exists, please rename it'],
+    ],
     ['a name with a folder in it', '../A004', [], undefined, []],
     ['a free name', 'A004', [], 'A004.MP3', []],
   ])('%s', async (_, newBase, present, result, toasts) => {

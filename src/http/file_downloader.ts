@@ -1,11 +1,12 @@
 import axios from 'axios';
 import { debugPrint } from '../common/log';
 import { platform } from '../platform/platform';
-import type {
-  DownloadReports,
-  DownloadStatus,
-  DownloadTask,
-  FileDownloader,
+import {
+  FileUrlCacheUtil,
+  type DownloadReports,
+  type DownloadStatus,
+  type DownloadTask,
+  type FileDownloader,
 } from '../tool/file_url_cache_util';
 
 const TIMEOUT_MS = 30_000;
@@ -61,3 +62,10 @@ export class HttpFileDownloader implements FileDownloader {
     return status;
   }
 }
+
+export const FileDownloaderInstall = {
+  /** The audio download cache downloads through this layer. */
+  install(): void {
+    FileUrlCacheUtil.downloader ??= new HttpFileDownloader();
+  },
+};

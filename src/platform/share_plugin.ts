@@ -1,3 +1,5 @@
+export { IS_INSTALL_WECHAT_CHANNEL, ON_SHARE_RESULT_CHANNEL } from 'passavel/channels';
+
 /**
  * The share plugin's message channels. A message is a list; a reply is a list too, or none when
  * no native side answered.

@@ -65,7 +65,8 @@ export class FileUrlCacheUtil {
     try {
       address = encodeURI(url);
       const scheme = new URL(address).protocol;
-      if (scheme !== 'http:' && scheme !== 'https:') throw new Error(`not a web address: ${scheme}`);
+      if (scheme !== 'http:' && scheme !== 'https:')
+        throw new Error(`not a web address: ${scheme}`);
     } catch (error) {
       debugPrint('下载地址无效', error);
       dismissProgress();
@@ -91,7 +92,8 @@ export class FileUrlCacheUtil {
       onStatus: (s) => debugPrint(`Status: ${s}`),
     });
     if (status === 'complete') {
-      if (FileUrlCacheUtil.currentDownloadTask === task) FileUrlCacheUtil.currentDownloadTask = undefined;
+      if (FileUrlCacheUtil.currentDownloadTask === task)
+        FileUrlCacheUtil.currentDownloadTask = undefined;
       debugPrint('Success!');
       if (!transcoding) {
         return (await FileUtil.simpleCopyFile(target, { sourcePath: temp })) ? target : undefined;

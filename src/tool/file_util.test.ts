@@ -19,7 +19,10 @@ describe('FileUtil', () => {
     writeFileSync(`${docs}/b`, 'from b');
     writeFileSync(`${docs}/t`, 'old');
     expect(
-      await FileUtil.simpleCopyFile(`${docs}/t`, { sourceFile: `${docs}/a`, sourcePath: `${docs}/b` }),
+      await FileUtil.simpleCopyFile(`${docs}/t`, {
+        sourceFile: `${docs}/a`,
+        sourcePath: `${docs}/b`,
+      }),
     ).toBe(true);
     expect(readFileSync(`${docs}/t`, 'utf8')).toBe('from b');
     expect(await FileUtil.simpleCopyFile(`${docs}/t`)).toBe(false);
@@ -106,7 +109,9 @@ describe('FileUtil', () => {
 describe('FileDirType and FileDirUtil', () => {
   it('creates the folders at first use and clears only the files of the mixing cache', async () => {
     expect(FileDirType.unionTempCache.index).toBe(1);
-    expect(await FileDirType.auditionTtsCache.absolutePath()).toBe(`${prefs.cacheDir}/audition_tts`);
+    expect(await FileDirType.auditionTtsCache.absolutePath()).toBe(
+      `${prefs.cacheDir}/audition_tts`,
+    );
     await FileDirUtil.createDir();
     expect(existsSync(`${prefs.cacheDir}/tts_upload`)).toBe(true);
     const mix = await FileDirType.unionTempCache.absolutePath();

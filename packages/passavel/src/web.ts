@@ -17,15 +17,14 @@ export class PassavelWeb extends WebPlugin implements PassavelPlugin {
 
   constructor() {
     super();
-    const plugin = this;
     this.script = {
       installed: false,
       openCount: 0,
-      shareIn(message: unknown) {
-        const id = plugin.nextId++;
+      shareIn: (message: unknown) => {
+        const id = this.nextId++;
         return new Promise<unknown[]>((resolve) => {
-          plugin.waiting.set(id, resolve);
-          plugin.notifyListeners('shareResult', { id, message });
+          this.waiting.set(id, resolve);
+          this.notifyListeners('shareResult', { id, message });
         });
       },
     };
