@@ -11,6 +11,9 @@ import { makeTone, mediaPlatform, probe } from '../test_support/media_fixtures';
 import { DeviceVoiceController } from './device_voice_controller';
 import { RECORD_LIMIT_SECONDS, VoiceAddController } from './voice_add_controller';
 
+/** Scans run Debian FFmpeg once per file: slow when the machine is busy. */
+const WAIT = { timeout: 15_000 };
+
 let p: NodePlatform;
 
 function tab(type: VoiceAddType): VoiceAddController {
@@ -47,7 +50,7 @@ describe('VoiceAddController', () => {
     const c = tab(VoiceAddType.synthesis);
     expect(Registry.find(VoiceAddController, 'synthesis')).toBe(c);
     expect(c.pageType).toBe(PageType.loading);
-    await vi.waitFor(() => expect(c.pageType).toBe(PageType.collect));
+    await vi.waitFor(() => expect(c.pageType).toBe(PageType.collect), WAIT);
     expect(c.fileList.map((f) => f.fileNameNoExtension)).toEqual(['A001']);
 
     Registry.delete(VoiceAddController, 'synthesis');
@@ -58,12 +61,12 @@ describe('VoiceAddController', () => {
     await VoiceAddHelper.shared.ready();
     makeTone(`${VoiceAddType.import.folderPath}/A001.MP3`);
     const c = tab(VoiceAddType.import);
-    await vi.waitFor(() => expect(c.fileList).toHaveLength(1));
+    await vi.waitFor(() => expect(c.fileList).toHaveLength(1), WAIT);
     const row = c.fileList[0];
     row.isExpand = true;
     makeTone(`${VoiceAddType.import.folderPath}/A002.MP3`);
     eventBus.fire(new WechatAddFileEvent());
-    await vi.waitFor(() => expect(c.fileList).toHaveLength(2));
+    await vi.waitFor(() => expect(c.fileList).toHaveLength(2), WAIT);
     expect(c.fileList).toContain(row);
     expect(row.isExpand).toBe(true);
   });
@@ -138,7 +141,7 @@ describe('VoiceAddController', () => {
     await VoiceAddHelper.shared.ready();
     makeTone(`${VoiceAddType.import.folderPath}/A001.MP3`);
     const c = tab(VoiceAddType.import);
-    await vi.waitFor(() => expect(c.fileList).toHaveLength(1));
+    await vi.waitFor(() => expect(c.fileList).toHaveLength(1), WAIT);
     writeFileSync(
       `${VoiceAddType.import.folderPath}/A002.MP3`,
       readFileSync(c.fileList[0].filePath),
@@ -146,6 +149,9 @@ describe('VoiceAddController', () => {
     await c.clearConfirmed();
     expect(p.overlays.toasts).toEqual(['Successfully deleted']);
     expect(p.overlays.progressVisible).toBe(false);
-    await vi.waitFor(() => expect(c.fileList.map((f) => f.fileNameNoExtension)).toEqual(['A002']));
+    await vi.waitFor(
+      () => expect(c.fileList.map((f) => f.fileNameNoExtension)).toEqual(['A002']),
+      WAIT,
+    );
   });
 });

@@ -5,6 +5,9 @@ import { mediaPlatform } from '../test_support/media_fixtures';
 import { FileDirType, FileDirUtil } from './file_dir_util';
 import { FileUtil } from './file_util';
 
+/** Scans run Debian FFmpeg once per file: slow when the machine is busy. */
+const WAIT = { timeout: 15_000 };
+
 let prefs: PrefController;
 let docs: string;
 
@@ -52,7 +55,7 @@ describe('FileUtil', () => {
     mkdirSync(`${docs}/old`);
     writeFileSync(`${docs}/old/f`, 'x');
     FileUtil.renameDir(`${docs}/old`, `${docs}/new`);
-    await vi.waitFor(() => expect(existsSync(`${docs}/new/f`)).toBe(true));
+    await vi.waitFor(() => expect(existsSync(`${docs}/new/f`)).toBe(true), WAIT);
   });
 
   it.each([

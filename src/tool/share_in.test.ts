@@ -13,6 +13,9 @@ import { makeTone, mediaPlatform, probe } from '../test_support/media_fixtures';
 import { FileExtension } from './file_extension';
 import { PlatformException, ShareBridge, ShareResultChannel } from './share_bridge';
 
+/** Scans run Debian FFmpeg once per file: slow when the machine is busy. */
+const WAIT = { timeout: 15_000 };
+
 let p: NodePlatform;
 let outside: string;
 let importDir: string;
@@ -47,7 +50,7 @@ describe('FileExtension.convertFile', () => {
     expect(p.overlays.progressVisible).toBe(false);
     expect(existsSync(shared)).toBe(true);
     expect(readdirSync(`${p.files.root}/cache/share_inbox`)).toEqual([]);
-    await vi.waitFor(() => expect(events).toBe(1));
+    await vi.waitFor(() => expect(events).toBe(1), WAIT);
   });
 
   it.each([
@@ -91,13 +94,13 @@ describe('share-result channel', () => {
   it('converts a shared path and answers []', async () => {
     const shared = makeTone(`${outside}/in.wav`);
     expect(await p.sharePlugin.deliver(ON_SHARE_RESULT_CHANNEL, [shared])).toEqual([]);
-    await vi.waitFor(() => expect(p.overlays.toasts).toEqual(['File imported successfully']));
+    await vi.waitFor(() => expect(p.overlays.toasts).toEqual(['File imported successfully']), WAIT);
     expect(readdirSync(importDir)).toEqual(['A001.MP3']);
   });
 
   it('shows "fileImportFailed" for an empty path and answers []', async () => {
     expect(await p.sharePlugin.deliver(ON_SHARE_RESULT_CHANNEL, [''])).toEqual([]);
-    await vi.waitFor(() => expect(p.overlays.toasts).toEqual(['File imported failed']));
+    await vi.waitFor(() => expect(p.overlays.toasts).toEqual(['File imported failed']), WAIT);
   });
 
   it.each([
