@@ -38,13 +38,13 @@ function audioSource(native: boolean, files: FilesPort): AudioSource {
 /** Audio, files in and out, and the share plugin, on the phone or in the browser. */
 export function createMediaPorts(native: boolean, files: FilesPort): MediaPorts {
   const shareSheet = native ? new CapacitorShareSheet() : new RecordingShareSheet();
+  const ffmpeg = new WasmFfmpeg(files);
   if (!native) {
-    // The browser tests read what the row offered to the share sheet.
-    (globalThis as { __norvaneShared?: RecordingShareSheet }).__norvaneShared =
-      shareSheet as RecordingShareSheet;
+    // The browser tests and benches reach the app's files, FFmpeg and the share sheet's record.
+    (globalThis as { __norvaneMedia?: unknown }).__norvaneMedia = { files, ffmpeg, shareSheet };
   }
   return {
-    ffmpeg: new WasmFfmpeg(files),
+    ffmpeg,
     audioPlayers: new HtmlAudioPlayers(audioSource(native, files)),
     recorder: new MediaRecorderRecorder(),
     filePicker: new CapacitorFilePicker(files),
