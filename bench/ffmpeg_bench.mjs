@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-/* global globalThis, performance, atob -- the functions handed to the page run there */
+// The functions handed to page.evaluate run in the page.
 
 const RUNS = 3;
 const SECONDS = 30;

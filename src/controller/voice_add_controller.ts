@@ -203,6 +203,11 @@ export class VoiceAddController extends ValuePageController {
     this.maskShown = false;
   }
 
+  /** A tap on the covered page above the sheet: the sheet goes, nothing is recorded. */
+  hideMask(): void {
+    this._removeMask();
+  }
+
   /** Asks before deleting every listed file of the tab. */
   clearAllAction(): Promise<unknown> {
     return showAlertTip({
