@@ -40,3 +40,25 @@ test.describe('files shared in by another app', () => {
     expect(await appFolder(page, 'import')).toEqual([]);
   });
 });
+
+test.describe('shared in while the library is open', () => {
+  test.use({
+    appOptions: { user: { id: '7' }, settings: { learnFunctionUntil: '2999-01-01' } },
+  });
+
+  test('the converted file shows in the import tab', async ({ app, page }) => {
+    await app.open();
+    await page.getByTestId('learn-function').click();
+    await page.getByTestId('open-voice-library').click();
+    await expect(page.getByTestId('voice-change-page')).toBeVisible();
+    await putAppFile(page, '/Download/song.m4a', toneBytes('.m4a', 1, 2));
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { __passavel: { shareIn(m: unknown): Promise<unknown> } }
+      ).__passavel.shareIn(['/Download/song.m4a']),
+    );
+    const row = page.getByTestId('voice-add-page-import').getByTestId('voice-cell');
+    await expect(row).toHaveCount(1, { timeout: 45_000 });
+    await expect(row).toHaveAttribute('data-name', 'A001');
+  });
+});

@@ -140,4 +140,32 @@ test.describe('voice library', () => {
     await expect(rows).toHaveCount(0);
     expect(await appFolder(page, 'import')).toEqual([]);
   });
+
+  test('the WeChat row checks for WeChat and its guide opens it', async ({ app, page }) => {
+    await app.open();
+    await openLibrary(page);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.waitForFunction(() => '__passavel' in globalThis);
+    await page.getByTestId('upload-mode-row-1').click();
+    await expect(app.toast('WeChat is not installed')).toBeVisible();
+    await expect(page.getByTestId('wechat-file-dialog')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      (globalThis as unknown as { __passavel: { installed: boolean } }).__passavel.installed = true;
+    });
+    await page.getByTestId('upload-mode-row-1').click();
+    const guide = page.getByTestId('wechat-file-dialog');
+    await expect(guide).toBeVisible();
+    await expect(guide.locator('img').nth(1)).toHaveAttribute(
+      'data-picture',
+      'images/wechat_guide2.jpg',
+    );
+    await app.screenshot('wechat-guide');
+    await guide.getByRole('button', { name: 'Start' }).click();
+    await expect(guide).toBeHidden();
+    const opened = await page.evaluate(
+      () => (globalThis as unknown as { __passavel: { openCount: number } }).__passavel.openCount,
+    );
+    expect(opened).toBe(1);
+  });
 });
