@@ -44,7 +44,6 @@ export class FileExtension {
       showToast(tr('fileExceedsLimit'));
       return;
     }
-    const files = platform().files;
     let inbox: string | undefined;
     let outcome = -1;
     try {
