@@ -79,8 +79,8 @@ const server = await serveStatic(distDir, { port: Number(process.env.BENCH_PORT 
 const { chromium } = await import('playwright-core');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  for (const f of ['paint_bench.mjs', 'connect_bench.mjs']) {
-    const mod = await import(path.join(root, 'bench', 'browser', f));
+  for (const f of ['browser/paint_bench.mjs', 'browser/connect_bench.mjs', 'ffmpeg_bench.mjs']) {
+    const mod = await import(path.join(root, 'bench', f));
     try {
       for (const l of await mod.run({
         browser,

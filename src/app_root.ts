@@ -17,6 +17,7 @@ import { DeviceManagerController } from './controller/device_manager_controller'
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './common/pref_controller';
 import { UserStore, userStoreHooks } from './helper/user_store';
+import { voiceAddHooks } from './helper/voice_add_helper';
 import { RouteHelper } from './pages/route_helper';
 import { permissionHooks } from './tool/permission_tool';
 
@@ -70,6 +71,9 @@ export function installAppHooks(): void {
     if (!BleService.tryShared?.device) return;
     BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));
   };
+  // New library names skip the names on the connected player.
+  voiceAddHooks.playerVoiceNames = () =>
+    (Registry.tryFind(DeviceVoiceController)?.voiceDataList ?? []).map((v) => v.voiceName);
   // A scan starts once the adapter state is followed.
   permissionHooks.bluetoothReady = () => BleService.shared.initAdapterState();
 }

@@ -27,6 +27,7 @@ import { FetchHttpBytes } from './http_bytes';
 import { CapacitorHttpBytes } from './http_bytes_capacitor';
 import { CapacitorWebSocket } from './websocket_capacitor';
 import { RelayWebSocket } from './websocket_relay';
+import { createMediaPorts } from './platform_media';
 
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
@@ -82,6 +83,7 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
     webSocket: native
       ? new CapacitorWebSocket()
       : new RelayWebSocket(options.webSocketRelayUrl ?? (() => '')),
+    ...createMediaPorts(native, files),
   };
 }
 
