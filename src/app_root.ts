@@ -55,7 +55,7 @@ export function createLinkServices(): LinkServices {
     }),
     { permanent: true },
   );
-  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(), {
+  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(() => service), {
     permanent: true,
   });
   late.voices = voices;

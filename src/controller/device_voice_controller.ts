@@ -83,7 +83,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   pendingVoice: DeviceVoiceModel | undefined = undefined;
   pendingVolume: number | undefined = undefined;
   refresh = false;
-  /** A list read is running: short records (0x254E) belong to it only then. */
+  /** A list read is running: short records (`directoryShortRecord`) belong to it only then. */
   private _listReading = false;
   private _disposeDevice: (() => void) | undefined;
   private _offFrames: (() => void) | undefined;
@@ -95,7 +95,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     return Registry.find(DeviceVoiceController);
   }
 
-  constructor() {
+  /** The link is handed in by the app root; without one, the registered service is used. */
+  constructor(private readonly _link: () => BleService | undefined = () => BleService.tryShared) {
     super();
     makeObservable(this, {
       voiceDataList: observableShallow,
@@ -113,10 +114,10 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   onInit(): void {
     this._disposeDevice = reaction(
-      () => BleService.tryShared?.device,
+      () => this._link()?.device,
       (device) => {
         if (device) {
-          this._offFrames ??= BleService.shared.frames.listen(
+          this._offFrames ??= this._link()?.frames.listen(
             VOICE_KEYS,
             (frame) => this.onFrame(frame),
             { name: 'DeviceVoiceController' },
@@ -279,7 +280,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _onListRecord(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       this.refreshPage(PageType.error);
       return;
     }
@@ -305,7 +306,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._takeReading();
         this._publish([]);
         dismissProgress();
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         this.refreshPage(PageType.error);
         break;
     }
@@ -323,7 +324,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _onCapacity(datalen: number, data: number[]): void {
     if (datalen !== data.length) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
       return;
     }
     if (this.refresh) {
@@ -334,7 +335,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     if (data.length < 4) return;
     runInAction(() => (this.diskCapacity = Hex2List.littleDecimal(data.slice(0, 4))));
     if (BleProvider.isLaunchSyncFinish.get()) {
-      BleService.tryShared?.clearInitialDialog();
+      this._link()?.clearInitialDialog();
     } else {
       Clock.setTimeout(() => BleProvider.getVolume(), VOLUME_QUERY_DELAY);
     }
@@ -391,7 +392,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
    * is refused and the one in use kept.
    */
   private _adoptPacketSize(size: number): void {
-    const attMtu = BleService.tryShared?.device?.attMtu ?? REQUESTED_MTU;
+    const attMtu = this._link()?.device?.attMtu ?? REQUESTED_MTU;
     if (!isUsablePacketSize(size, attMtu)) {
       debugPrint('设备包大小无效，保留', this.mtuSize, '收到', size, 'MTU', attMtu);
       return;
@@ -416,7 +417,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
       case CommandKey.volume:
         runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
         BleProvider.setLaunchSyncFinish(true);
-        BleService.tryShared?.clearInitialDialog();
+        this._link()?.clearInitialDialog();
         break;
       case CommandKey.mtuSize:
         if (data.length >= 4) this._adoptPacketSize(Hex2List.littleDecimal(data.slice(2, 4)));
