@@ -108,7 +108,7 @@ test('a library file is written to the player, listed with its duration, and mir
 }) => {
   await page.setViewportSize({ width: 375, height: 812 });
   await app.open();
-  const bytes = await putLibraryFile(page, 'A010.MP3', 16);
+  const bytes = await putLibraryFile(page, 'A010.MP3', 8);
   await connect(page);
 
   // The player's list before the write.

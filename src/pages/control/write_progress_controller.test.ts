@@ -253,6 +253,9 @@ describe('faults end the write with their message and no mirror copy', () => {
     },
   ])('$name', async ({ arrange, outcome, toast }) => {
     const { rig, player, write, mirror, closedCount } = await ready({}, 173 * 8);
+    // A copy from an earlier write of the same name: the player's file is no longer that one.
+    await platform().files.mkdir(mirror, true);
+    await platform().files.writeFile(joinPath(mirror, 'A010.MP3'), new Uint8Array([1, 2, 3]));
     arrange(player);
     await write.open();
     await until(() => write.isClosed, { maxMs: 30000 });
@@ -289,7 +292,9 @@ describe('faults end the write with their message and no mirror copy', () => {
   });
 
   it('keeps the dialog open after a refused create-file, until Stop', async () => {
-    const { rig, player, write, closedCount } = await ready();
+    const { rig, player, write, closedCount, mirror } = await ready();
+    await platform().files.mkdir(mirror, true);
+    await platform().files.writeFile(joinPath(mirror, 'A010.MP3'), new Uint8Array([1, 2, 3]));
     player.inject({ kind: 'refuse', request: CREATE });
     await write.open();
     await flush(200);
@@ -299,6 +304,9 @@ describe('faults end the write with their message and no mirror copy', () => {
     write.stop();
     expect(closedCount()).toBe(1);
     expect(player.packets).toEqual([]);
+    // The player never began the write: the earlier copy still stands for its file.
+    await flush(100);
+    expect(await mirrorHas(mirror, 'A010.MP3')).toBe(true);
   });
 
   it('refuses a name the player rejects before anything is sent', async () => {

@@ -87,6 +87,9 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
   private _timedOutKey = 0;
   private _timeOuts = 0;
   private _sent = false;
+  /** The player accepted create-file: its old file of this name, if any, is gone or changing. */
+  private _created = false;
+  private _remoteId: string | undefined;
   private _offFrames: (() => void) | undefined;
   private _listening = false;
   /** The packet count of the loop that runs, for the check of resend indices. */
@@ -113,6 +116,7 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     const service = BleService.tryShared;
     const device = service?.device;
     if (service && device) {
+      this._remoteId = device.remoteId;
       this._offFrames = service.frames.listen(UPLOAD_KEYS, (frame) => this.onFrame(frame), {
         whileSyncing: 'always',
         name: 'WriteProgressView',
@@ -216,6 +220,7 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
       case CommandKey.createFile:
         if (this.stage !== 'creating') return;
         if (ok) {
+          this._created = true;
           runInAction(() => (this.stage = 'preparing'));
           BleProvider.chargeUploadFile();
         } else {
@@ -291,6 +296,19 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     }
   }
 
+  private async _dropMirrorCopy(): Promise<void> {
+    // The link may be gone already: the player is the one the write began on.
+    const remoteId = this._remoteId;
+    const prefs = Registry.tryFind(PrefController);
+    if (remoteId === undefined || !prefs) return;
+    const path = joinPath(prefs.getDeviceDir(remoteId), this.uploadFile);
+    try {
+      if (await platform().files.exists(path)) await platform().files.deleteFile(path);
+    } catch (e) {
+      debugPrint('删除镜像文件失败', e instanceof Error ? e.message : String(e));
+    }
+  }
+
   private _end(outcome: WriteOutcome): void {
     if (this.isClosed) return;
     this._stopped = true;
@@ -310,6 +328,8 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     this._closeDialog();
     debugPrint('写入结束', this.uploadFile, outcome);
     const voices = Registry.tryFind(DeviceVoiceController);
+    // A write that began on the player and did not complete leaves no copy claiming the file.
+    if (outcome !== 'complete' && this._created) void this._dropMirrorCopy();
     switch (outcome) {
       case 'complete':
         void this.cloneAudioToCacheFile();
