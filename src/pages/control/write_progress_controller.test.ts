@@ -264,6 +264,8 @@ describe('faults end the write with their message and no mirror copy', () => {
     expect(toastTexts(rig)).toContain(tr(toast));
     // The voice list leaves the write's unanswered steps to the write.
     expect(toastTexts(rig)).not.toContain(tr('requestFailed'));
+    // The copy goes as the write ends (file work runs on its own).
+    await settleIo(async () => !(await mirrorHas(mirror, 'A010.MP3')));
     await flush(500);
     expect(await mirrorHas(mirror, 'A010.MP3')).toBe(false);
     if (outcome === 'failed') {
