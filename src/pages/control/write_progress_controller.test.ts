@@ -172,6 +172,38 @@ describe('resend', () => {
     expect(player.files.get('A010.MP3')?.bytes).toEqual(bytes);
   });
 
+  it('reads the index of a short request, 03 00, as packet 3', async () => {
+    const { player, write, bytes } = await ready({}, 173 * 8);
+    const receive = player.receivePacket.bind(player);
+    let asked = false;
+    player.receivePacket = (b) => {
+      receive(b);
+      if (b[3] === 5 && !asked) {
+        asked = true;
+        player.sendFrame(0xaa01, [3, 0]);
+      }
+    };
+    await write.open();
+    await until(() => write.isClosed);
+    expect(player.packets.map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5, 3, 4, 5, 6, 7]);
+    expect(player.files.get('A010.MP3')?.bytes).toEqual(bytes);
+  });
+
+  it('lets a resend request after the last packet change nothing', async () => {
+    const { player, write, bytes } = await ready({}, 173 * 4);
+    const receive = player.receivePacket.bind(player);
+    player.receivePacket = (b) => {
+      receive(b);
+      // During the wait before finish-upload.
+      if (b[3] === 3) setTimeout(() => player.requestResend(1), 20);
+    };
+    await write.open();
+    await until(() => write.isClosed);
+    expect(write.outcome).toBe('complete');
+    expect(player.packets.map((p) => p.index)).toEqual([0, 1, 2, 3]);
+    expect(player.files.get('A010.MP3')?.bytes).toEqual(bytes);
+  });
+
   it('refuses a resend index at or past the packet count', async () => {
     const { player, write, bytes } = await ready({}, 173 * 6);
     const receive = player.receivePacket.bind(player);
