@@ -41,7 +41,7 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
   const native = Capacitor.isNativePlatform();
   const ble = await createBle(native, options.bleMode);
   const files = new CapacitorFiles();
-  if (!native && options.bleMode !== 'native') await exposeSimFiles(files);
+  if (!native && options.bleMode !== 'native') exposeSimFiles(files);
   return {
     kind: native ? 'phone' : 'web',
     prefs: new CapacitorPrefs(),
@@ -81,10 +81,12 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
  * With simulated players, the browser tests reach the files port (to put a file into the phone
  * library) and the demo finds one voice in the library.
  */
-async function exposeSimFiles(files: CapacitorFiles): Promise<void> {
+function exposeSimFiles(files: CapacitorFiles): void {
   (globalThis as { __norvaneFiles?: unknown }).__norvaneFiles = files;
-  const { seedDemoLibrary } = await import('./ble/sim/sim_setup');
-  await seedDemoLibrary(files).catch(() => {});
+  // In the background: the start does not wait for the demo's file.
+  import('./ble/sim/sim_setup')
+    .then(({ seedDemoLibrary }) => seedDemoLibrary(files))
+    .catch(() => {});
 }
 
 async function createBle(native: boolean, bleMode: string | undefined): Promise<BlePort> {
