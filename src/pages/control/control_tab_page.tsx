@@ -1,10 +1,15 @@
 import './voice_library.css';
 import { observer } from 'mobx-react-lite';
+import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
+import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import { PlaceholderPage } from '../placeholder_page';
 import { BleBasePage } from '../scan/ble_base_page';
+import { DeviceVoicePage } from './device_voice_page';
+import { LibraryWriteEntry } from './library_write_entry';
+import './control_tab_page.css';
 
 export const ControlTabPage = observer(function ControlTabPage() {
   // Until the dashboard comes: the connected player's name leads to its device manager page.
@@ -29,6 +34,23 @@ export const ControlTabPage = observer(function ControlTabPage() {
           {name}
         </button>
       )}
+      {name !== undefined && (
+        <button
+          type="button"
+          className="control-entry"
+          data-testid="control-device-voice"
+          onClick={() => {
+            if (!BleProvider.isLaunchSyncFinish.get()) {
+              showToast(tr('afterSyncCanResponse'));
+              return;
+            }
+            void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });
+          }}
+        >
+          {tr('deviceVoice')}
+        </button>
+      )}
+      <LibraryWriteEntry />
     </div>
   );
 });

@@ -27,12 +27,8 @@ import { baseName } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { UtilTool } from '../../tool/util_tool';
 import { RenameFileDialog } from './rename_file_dialog';
+import { showWriteProgress } from './write_progress_view';
 import './voice_library.css';
-
-/** What a row opens that other screens provide. */
-export const voiceCellHooks: { openWriteDialog: (path: string) => void } = {
-  openWriteDialog: (path) => debugPrint('写入对话框尚未安装', path),
-};
 
 const SHARE_GUARD_MS = 200;
 const COMPLETED_SEEK_MS = 150;
@@ -173,7 +169,7 @@ export const VoiceAddCell = observer(function VoiceAddCell({
       showToast(tr('fileNameNotFollowRule'));
       return;
     }
-    voiceCellHooks.openWriteDialog(fileModel.filePath);
+    void showWriteProgress(fileModel.filePath);
   };
 
   const ops = [
@@ -209,6 +205,7 @@ export const VoiceAddCell = observer(function VoiceAddCell({
         <button
           type="button"
           className="voice-cell-write"
+          data-testid="voice-cell-write"
           onClick={(e) => {
             e.stopPropagation();
             void onIndexAtVoiceOperation(3);
