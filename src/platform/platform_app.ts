@@ -88,21 +88,15 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
   };
 }
 
+/** With simulated players, the browser tests reach the files port (to put a file into the library). */
+function exposeSimFiles(files: CapacitorFiles): void {
+  (globalThis as { __norvaneFiles?: unknown }).__norvaneFiles = files;
+}
+
 /**
  * The phone's Bluetooth on the phone (or when the settings ask for it), else the simulated
  * players. Only the web build hands the simulator to the browser tests.
  */
-/**
- * With simulated players, the browser tests reach the files port (to put a file into the phone
- * library) and the demo finds one voice in the library.
- */
-function exposeSimFiles(files: CapacitorFiles): void {
-  (globalThis as { __norvaneFiles?: unknown }).__norvaneFiles = files;
-  // In the background: the start does not wait for the demo's file.
-  import('./ble/sim/sim_setup')
-    .then(({ seedDemoLibrary }) => seedDemoLibrary(files))
-    .catch(() => {});
-}
 
 async function createBle(native: boolean, bleMode: string | undefined): Promise<BlePort> {
   if (native || bleMode === 'native') return new CapacitorBle();
