@@ -12,8 +12,3 @@ export function showProgress(status?: string): void {
 export function dismissProgress(): void {
   platform().overlays.dismissProgress();
 }
-
-/** Resolves once the progress indicator is off the screen (see `OverlayPort.progressGone`). */
-export function progressGone(): Promise<void> {
-  return platform().overlays.progressGone();
-}

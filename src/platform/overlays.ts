@@ -6,12 +6,6 @@ export interface OverlayPort {
   showProgress(status?: string): void;
   /** Removes the indicator; does nothing when none is shown. */
   dismissProgress(): void;
-  /**
-   * Resolves once no indicator is on the screen: at once when none is, else when the one going
-   * has gone. An indicator hands the focus back to where it was when it goes, so a page that
-   * moves the focus after a wait does so after this.
-   */
-  progressGone(): Promise<void>;
   readonly progressVisible: boolean;
 }
 
@@ -33,7 +27,6 @@ export class RecordingOverlays implements OverlayPort {
     this.progressVisible = false;
     this.progressStatus = undefined;
   }
-  async progressGone(): Promise<void> {}
   get lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1];
   }

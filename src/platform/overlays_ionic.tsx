@@ -10,15 +10,9 @@ export class IonicOverlays implements OverlayPort {
   toastOpen = false;
   progressVisible = false;
   progressStatus: string | undefined;
-  /** From the indicator's will-present to its did-dismiss: it holds the focus meanwhile. */
-  private progressOnScreen = false;
-  private goneWaiters: (() => void)[] = [];
 
   constructor() {
-    makeAutoObservable<IonicOverlays, 'progressOnScreen' | 'goneWaiters'>(this, {
-      progressOnScreen: false,
-      goneWaiters: false,
-    });
+    makeAutoObservable(this);
   }
 
   toast(text: string): void {
@@ -39,23 +33,6 @@ export class IonicOverlays implements OverlayPort {
   dismissProgress(): void {
     this.progressVisible = false;
     this.progressStatus = undefined;
-  }
-
-  progressGone(): Promise<void> {
-    if (!this.progressOnScreen && !this.progressVisible) return Promise.resolve();
-    return new Promise((resolve) => this.goneWaiters.push(resolve));
-  }
-
-  progressWillPresent(): void {
-    this.progressOnScreen = true;
-  }
-
-  progressDidDismiss(): void {
-    this.progressOnScreen = false;
-    if (this.progressVisible) return;
-    const waiters = this.goneWaiters;
-    this.goneWaiters = [];
-    for (const resolve of waiters) resolve();
   }
 }
 
@@ -87,8 +64,6 @@ export const OverlayHost = observer(function OverlayHost({
         showBackdrop={false}
         backdropDismiss={false}
         keyboardClose={false}
-        onWillPresent={() => overlays.progressWillPresent()}
-        onDidDismiss={() => overlays.progressDidDismiss()}
       />
     </>
   );

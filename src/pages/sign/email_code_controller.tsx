@@ -1,6 +1,6 @@
 import { EmailCodeType } from '../../common/enums';
 import type { RegistryLifecycle } from '../../common/registry';
-import { dismissProgress, progressGone, showProgress, showToast } from '../../common/ui';
+import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { HttpProvider } from '../../http/http_provider';
@@ -68,9 +68,7 @@ export class EmailCodeController extends CodeCountdown implements RegistryLifecy
     dismissProgress();
     if (!sent || this.closed) return;
     this.startTimer();
-    // The indicator gives the focus back to the send button as it goes: move it after that.
-    await progressGone();
-    if (!this.closed) this.codeNode.requestFocus();
+    this.codeNode.requestFocus();
   }
 
   onCommonStart(): void {

@@ -50,39 +50,15 @@ export class FocusNode {
     );
   }
 
-  private pendingRetry: (() => void) | undefined;
-
-  /**
-   * Focuses the field. A progress overlay that is still showing takes the focus when its opening
-   * ends and hands it back to what had it before, so the field takes it again once it is gone.
-   */
   requestFocus(): void {
-    if (!this.canRequestFocus) return;
-    this.element?.focus();
-    if (typeof document === 'undefined') return;
-    const overlayUp = document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
-    if (this.hasFocus && !overlayUp) return;
-    this.cancelRetry();
-    const retry = () => {
-      this.cancelRetry();
-      if (this.canRequestFocus) this.element?.focus();
-    };
-    this.pendingRetry = () => document.removeEventListener('ionLoadingDidDismiss', retry);
-    document.addEventListener('ionLoadingDidDismiss', retry);
-  }
-
-  private cancelRetry(): void {
-    this.pendingRetry?.();
-    this.pendingRetry = undefined;
+    if (this.canRequestFocus) this.element?.focus();
   }
 
   unfocus(): void {
-    this.cancelRetry();
     if (this.hasFocus) this.element?.blur();
   }
 
   dispose(): void {
-    this.cancelRetry();
     this.element = null;
   }
 }
