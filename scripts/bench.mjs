@@ -106,6 +106,9 @@ try {
     detail: `median ${median(app)} ms vs ${median(bare)} ms over ${runs} runs`,
   });
 
+  for (const l of await (await import('../bench/ffmpeg_bench.mjs')).run({ browser, base }))
+    print(l);
+
   const browserBenches = path.join(root, 'bench', 'browser');
   if (existsSync(browserBenches)) {
     for (const f of readdirSync(browserBenches)

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/react';
 import { StorageType } from './common/enums';
 import { bindScreenScale } from './common/screen_util';
 import { showToast } from './common/ui';
+import { FileDownloaderInstall } from './http/file_downloader';
 import { HttpApi } from './http/http_api';
 import { Nav } from './helper/navigator';
 import { NavigatorHost } from './helper/navigator_host';
@@ -13,7 +14,9 @@ import { installDeviceDialogs } from './pages/dialog/link_dialogs_install';
 import { InitPage } from './pages/sign/init_page';
 import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
 import { platform } from './platform/platform';
+import { FileExtension } from './tool/file_extension';
 import { permissionTool } from './tool/permission_tool';
+import { ShareResultChannel } from './tool/share_bridge';
 
 /** One file shared into the app by another app. */
 export async function onShareResult(path: string): Promise<void> {
@@ -23,7 +26,7 @@ export async function onShareResult(path: string): Promise<void> {
     showToast(tr('fileImportFailed'));
     return;
   }
-  // The conversion into the import folder comes with the voice library.
+  await FileExtension.convertFile(path);
 }
 
 let rootInitialised = false;
@@ -31,7 +34,9 @@ let rootInitialised = false;
 function initRoot(): void {
   if (rootInitialised) return;
   rootInitialised = true;
+  ShareResultChannel.setup({ onShareResult });
   HttpApi.initClient();
+  FileDownloaderInstall.install();
   installDeviceDialogs();
   const p = platform();
   Nav.setRoutes(RouteHelper.routes);

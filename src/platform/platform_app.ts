@@ -28,6 +28,7 @@ import { FetchHttpBytes } from './http_bytes';
 import { CapacitorHttpBytes } from './http_bytes_capacitor';
 import { CapacitorWebSocket } from './websocket_capacitor';
 import { RelayWebSocket } from './websocket_relay';
+import { createMediaPorts } from './platform_media';
 
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
@@ -71,6 +72,7 @@ export function createAppPlatform(): AppPlatform {
     webSocket: native
       ? new CapacitorWebSocket()
       : new RelayWebSocket(() => settings().webSocketRelayUrl),
+    ...createMediaPorts(native, files),
   };
 }
 

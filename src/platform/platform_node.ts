@@ -2,7 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { FixedAppInfo, type PackageInfo } from './app_info';
+import { NodeAudioPlayers } from './audio_player_node';
 import { NodeAssets } from './assets_node';
+import { NodeFfmpeg } from './ffmpeg_node';
+import { ScriptedFilePicker } from './file_picker';
+import { ScriptedNetwork } from './network';
+import { ScriptedRecorder } from './recorder';
+import { ScriptedSharePlugin } from './share_plugin';
+import { RecordingShareSheet } from './share_sheet';
+import { RecordingVibration } from './vibration';
 import { RecordingBrowser } from './browser';
 import type { BlePort } from './ble/ble_port';
 import { NodeFiles } from './files_node';
@@ -43,6 +51,14 @@ export interface NodePlatform extends Platform {
   systemUi: NoSystemUi;
   secureStore: MemorySecureStore;
   browser: RecordingBrowser;
+  ffmpeg: NodeFfmpeg;
+  audioPlayers: NodeAudioPlayers;
+  recorder: ScriptedRecorder;
+  filePicker: ScriptedFilePicker;
+  shareSheet: RecordingShareSheet;
+  vibration: RecordingVibration;
+  network: ScriptedNetwork;
+  sharePlugin: ScriptedSharePlugin;
 }
 
 /** The platform of unit and integration tests: real files in a temporary folder. */
@@ -75,5 +91,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     browser: new RecordingBrowser(),
     httpBytes: options.httpBytes ?? new FetchHttpBytes(),
     webSocket: options.webSocket ?? new NodeWebSocket(),
+    ffmpeg: new NodeFfmpeg(),
+    audioPlayers: new NodeAudioPlayers(),
+    recorder: new ScriptedRecorder(),
+    filePicker: new ScriptedFilePicker(),
+    shareSheet: new RecordingShareSheet(),
+    vibration: new RecordingVibration(),
+    network: new ScriptedNetwork(),
+    sharePlugin: new ScriptedSharePlugin(),
   };
 }

@@ -1,3 +1,4 @@
+import './voice_library.css';
 import { observer } from 'mobx-react-lite';
 import { BleService } from '../../ble/ble_service';
 import { Nav } from '../../helper/navigator';
@@ -11,6 +12,14 @@ export const ControlTabPage = observer(function ControlTabPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <PlaceholderPage title={tr('control')} testId="control-tab-page" />
+      <button
+        type="button"
+        className="control-library-entry"
+        data-testid="open-voice-library"
+        onClick={() => void Nav.pushNamed('VoiceChangePage')}
+      >
+        {tr('changeVoice')}
+      </button>
       {name !== undefined && (
         <button
           type="button"

@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import { SendIntent } from 'send-intent';
+import {
+  IS_INSTALL_WECHAT_CHANNEL,
+  ON_SHARE_RESULT_CHANNEL,
+  Passavel,
+  type ShareResultEvent,
+} from 'passavel';
+import type { ChannelHandler, SharePluginPort } from './share_plugin';
+
+function isUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+}
+
+/**
+ * Our share plugin (packages/passavel) behind the channel names. On the phone, files that other
+ * apps send through the system's share action come from send-intent as share-result messages.
+ */
+export class PassavelSharePlugin implements SharePluginPort {
+  private readonly handlers = new Map<string, ChannelHandler>();
+  private listening = false;
+
+  async send(channel: string, message: unknown[]): Promise<unknown[] | null> {
+    if (channel !== IS_INSTALL_WECHAT_CHANNEL) return null;
+    try {
+      const { installed } = await Passavel.isInstallWechat({ open: message[0] === true });
+      return [installed ?? null];
+    } catch (error) {
+      if (isUnavailable(error)) return null;
+      const e = error as { code?: unknown; message?: unknown; data?: unknown };
+      return [String(e.code ?? 'error'), typeof e.message === 'string' ? e.message : null, e.data];
+    }
+  }
+
+  setMessageHandler(channel: string, handler: ChannelHandler): void {
+    this.handlers.set(channel, handler);
+    if (channel === ON_SHARE_RESULT_CHANNEL && !this.listening) {
+      this.listening = true;
+      void Passavel.addListener('shareResult', (event: ShareResultEvent) => {
+        void this.handle(event.message).then((reply) => {
+          if (reply) void Passavel.answerShareResult({ id: event.id, reply });
+        });
+      });
+      if (Capacitor.isNativePlatform()) this.listenSendIntent();
+    }
+  }
+
+  private handle(message: unknown): Promise<unknown[] | undefined> {
+    const handler = this.handlers.get(ON_SHARE_RESULT_CHANNEL);
+    return handler ? handler(message) : Promise.resolve(undefined);
+  }
+
+  private listenSendIntent(): void {
+    const check = async () => {
+      try {
+        const intent = await SendIntent.checkSendIntentReceived();
+        if (intent?.url) await this.handle([decodeURIComponent(intent.url)]);
+      } catch {
+        // No intent: the app was started from its icon.
+      }
+    };
+    void check();
+    window.addEventListener('sendIntentReceived', () => void check());
+  }
+}
