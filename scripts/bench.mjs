@@ -108,6 +108,8 @@ try {
 
   for (const l of await (await import('../bench/ffmpeg_bench.mjs')).run({ browser, base }))
     print(l);
+  for (const l of await (await import('../bench/studio_bench.mjs')).run({ browser, base }))
+    print(l);
 
   const browserBenches = path.join(root, 'bench', 'browser');
   if (existsSync(browserBenches)) {
