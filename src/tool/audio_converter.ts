@@ -149,7 +149,7 @@ export class AudioConverter {
     }
     busyOutputs.add(output);
     try {
-      const args = ConverterArgs.rebitrate(`${input}`, output, 24);
+      const args = ConverterArgs.rebitrate(input, output, 24);
       return await this.run(args, [input], output);
     } finally {
       busyOutputs.delete(output);

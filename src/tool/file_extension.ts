@@ -18,6 +18,17 @@ function localPath(path: string): string {
 
 /** Files other apps shared into the app, into the library's import folder. */
 export class FileExtension {
+  /** A copy of ours; an address the file system cannot copy (a content address) is read instead. */
+  static async _copyIn(from: string, to: string): Promise<void> {
+    const files = platform().files;
+    try {
+      await files.copy(from, to);
+    } catch (error) {
+      debugPrint('复制失败，改为读取', error);
+      await files.writeFile(to, await files.readFile(from));
+    }
+  }
+
   static async convertFile(path: string): Promise<void> {
     showProgress();
     const ext = UtilTool.getFileExtension(path);
@@ -33,7 +44,6 @@ export class FileExtension {
       showToast(tr('fileExceedsLimit'));
       return;
     }
-    const files = platform().files;
     let inbox: string | undefined;
     let outcome = -1;
     try {
@@ -41,7 +51,7 @@ export class FileExtension {
       const dir = await FileDirType.shareInbox.absolutePath();
       inbox = await FileUtil.getRandomNoRepeatFileName(dir);
       inbox = `${inbox.slice(0, -'.mp3'.length)}.${ext.toLowerCase()}`;
-      await files.copy(localPath(path), inbox);
+      await FileExtension._copyIn(localPath(path), inbox);
       await new AudioConverter().rebitrate(inbox, target, (v) => (outcome = v));
     } catch (error) {
       debugPrint('分享文件复制失败', error);
