@@ -1,6 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from './fixtures';
-import { appFolder, probeBytes } from './media_test_support';
+import { appFolder, probeBytes, toneBytes } from './media_test_support';
 
 interface FilesHook {
   files: {
@@ -229,5 +232,52 @@ test.describe('speech studio', () => {
     await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
     await expect(page.getByTestId('speaker-cell').first()).toHaveAttribute('data-code', 'eric');
     await expect(page.getByTestId('speaker-cell').first()).toHaveAttribute('data-selected', 'true');
+  });
+
+  test('an imported MP3 is listed first under My uploads and mixed from its own file', async ({
+    app,
+    page,
+    speech,
+  }) => {
+    const dir = mkdtempSync(nodePath.join(tmpdir(), 'norvane-e2e-'));
+    const song = nodePath.join(dir, 'My song.MP3');
+    writeFileSync(song, Buffer.from(toneBytes('.mp3', 3, 1)));
+    await openStudio(app, page);
+    await speaker(page, 'xiaoyun').click();
+    await typeText(page, 'With my own music');
+    await page.getByTestId('background-music').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-music').click();
+    await (await chooser).setFiles(song);
+    // After the test conversion the page turns to the uploads, the new file first.
+    await expect(page.getByTestId('music-tab-userUpload')).toHaveClass(/selected/);
+    const row = page.getByTestId('music-row').first();
+    await expect(row).toHaveAttribute('data-name', 'My song');
+    expect(await cacheFolder(page, 'tts_upload')).toEqual(['My song.mp3']);
+    await app.screenshot('bg-music-uploads');
+    await row.getByTestId('music-choose').click();
+    await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
+
+    const file = await synthesize(page);
+    expect(
+      speech.speechWeb.state.requests.filter((r) => r.path.startsWith('/files/music')),
+    ).toEqual([]);
+    expect(probeBytes(await fileBytes(page, file))).toEqual({ sampleRate: 16000, channels: 1 });
+  });
+
+  test.describe('in zh-CN', () => {
+    test.use({ locale: 'zh-CN' });
+    test('the three actions stand in one row', async ({ app, page }) => {
+      await openStudio(app, page);
+      const boxes = await Promise.all(
+        ['effect-settings', 'background-music', 'synthesize'].map((id) =>
+          page.getByTestId(id).boundingBox(),
+        ),
+      );
+      expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
+      expect(boxes[0]!.x).toBeLessThan(boxes[1]!.x);
+      expect(boxes[1]!.x).toBeLessThan(boxes[2]!.x);
+      await app.screenshot('studio-zh');
+    });
   });
 });
