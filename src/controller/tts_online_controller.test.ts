@@ -264,7 +264,8 @@ describe('background-music imports', () => {
     sub.cancel();
     expect(DebugLog.lines()).toContain(tr('extractionSuccessful'));
     expect(p.overlays.toasts).toEqual([]);
-    expect(await uploads(c)).toEqual(['0102030405']);
+    // Named by the date and time of the extraction, "MMddHHmmss".
+    expect(await uploads(c)).toEqual([expect.stringMatching(/^\d{10}$/)]);
     expect(services.picks).toEqual(['video/*']);
   });
 });

@@ -332,8 +332,13 @@ export class TtsOnlineController implements RegistryLifecycle {
   async respDefaultTtsVoice(speaker: TtsSpokenModel): Promise<void> {
     const url = speaker.audioUrl;
     if (!url) return;
-    const path = await this.services.downloadAudio(url, await workDir(AUDITION_CACHE), false);
-    if (path) await this.services.playFile(path);
+    try {
+      const path = await this.services.downloadAudio(url, await workDir(AUDITION_CACHE), false);
+      if (path) await this.services.playFile(path);
+    } catch (e) {
+      // A sample that cannot be fetched is simply not played.
+      debugPrint('试听失败', e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** The text as SSML for the chosen speaker's service, then the synthesis. */

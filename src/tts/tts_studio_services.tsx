@@ -1,4 +1,5 @@
 import {
+  generateRandomString,
   TtsOnlineController,
   workDir,
   type PickedFile,
@@ -6,12 +7,9 @@ import {
 } from '../controller/tts_online_controller';
 import { Nav } from '../helper/navigator';
 import { platform } from '../platform/platform';
-import { AudioConverter } from '../tool/audio_converter';
-import { FileDirType } from '../tool/file_dir_util';
-import { FileUrlCacheUtil } from '../tool/file_url_cache_util';
-import { generateRandomString } from '../controller/tts_online_controller';
 import { EffectSettingsDialog } from './effect_settings_dialog';
 import { InsertPauseDialog } from './insert_pause_dialog';
+import { studioMediaServices } from './studio_media_services';
 import { StudioPlayer } from './studio_player';
 import { TTSBgMusicPage } from './tts_bg_music_page';
 import { TtsWaitDialog } from './tts_wait_dialog';
@@ -21,17 +19,6 @@ export const studioPlayer = new StudioPlayer();
 
 /** Picked files are copied here before the studio reads them. */
 const PICK_DIR = 'tts_pick';
-
-const CACHE_FOLDERS = [
-  FileDirType.auditionTtsCache,
-  FileDirType.ttsBgMusicUploadCache,
-  FileDirType.unionTempCache,
-];
-
-function folderType(folder: string): FileDirType | undefined {
-  const name = folder.replace(/\/+$/, '').split('/').pop();
-  return CACHE_FOLDERS.find((t) => t.folderName === name);
-}
 
 /** The picked file's extension, letters and digits only, so the copy's name stays ours. */
 function safeExtension(name: string): string {
@@ -47,17 +34,7 @@ export function unfocus(): void {
 
 /** The studio's outside services in the app: subsystem 3's converter and cache, our screens. */
 export const appStudioServices: TtsStudioServices = {
-  async downloadAudio(url, folder, transcoding = false) {
-    const type = folderType(folder);
-    if (!type) return undefined;
-    return FileUrlCacheUtil.downloadAudio(url, type, { transcoding });
-  },
-  cancelCurrentDownload: () => void FileUrlCacheUtil.cancelCurrent(),
-  rebitrate: (input, output, report, bitRate) =>
-    void new AudioConverter().rebitrate(input, output, report, { bitRate }),
-  combineBgMusic: (voice, music, volume, report) =>
-    void new AudioConverter().combineBgMusic(voice, music, volume, report),
-  extractAudio: (video, report) => void new AudioConverter().extractAudio(video, report),
+  ...studioMediaServices,
   playFile: (path) => studioPlayer.play(path),
   stopPlayer: () => studioPlayer.stop(),
   releasePlayer: () => studioPlayer.release(),
