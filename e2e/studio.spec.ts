@@ -73,6 +73,8 @@ test.describe('speech studio', () => {
 
     await speaker(page, 'xiaoyun').click();
     await expect(speaker(page, 'xiaoyun')).toHaveAttribute('data-selected', 'true');
+    // Its sample is fetched once into the samples folder and played.
+    await expect.poll(() => cacheFolder(page, 'audition_tts')).toHaveLength(1);
     await typeText(page, 'Hello & <b>');
     await page.getByTestId('add-pause').click();
     await expect(page.getByTestId('pause-length')).toHaveText('1.0s');
@@ -279,5 +281,33 @@ test.describe('speech studio', () => {
       expect(boxes[1]!.x).toBeLessThan(boxes[2]!.x);
       await app.screenshot('studio-zh');
     });
+  });
+
+  test('background-music lists: a preview toggles, a second tap on the choice clears it', async ({
+    app,
+    page,
+  }) => {
+    await openStudio(app, page);
+    await page.getByTestId('background-music').click();
+    await page.getByTestId('music-tab-shortVideo').click();
+    const rows = page.getByTestId('music-row');
+    await expect(rows.first()).toHaveAttribute('data-name', 'Morning 2');
+    const preview = rows.first().getByTestId('music-preview');
+    await preview.click();
+    await expect(preview).toHaveAttribute('data-playing', 'true');
+    await rows.nth(1).getByTestId('music-preview').click();
+    await expect(rows.nth(1).getByTestId('music-preview')).toHaveAttribute('data-playing', 'true');
+    await expect(preview).toHaveAttribute('data-playing', 'false');
+    await rows.nth(1).getByTestId('music-preview').click();
+    await expect(rows.nth(1).getByTestId('music-preview')).toHaveAttribute('data-playing', 'false');
+
+    await rows.first().getByTestId('music-choose').click();
+    await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
+    await page.getByTestId('background-music').click();
+    await page.getByTestId('music-tab-shortVideo').click();
+    await expect(rows.first()).toHaveAttribute('data-chosen', 'true');
+    await rows.first().getByTestId('music-choose').click();
+    await expect(rows.first()).toHaveAttribute('data-chosen', 'false');
+    await expect(page.getByTestId('tts-bg-music-page')).toBeVisible();
   });
 });
