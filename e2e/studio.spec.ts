@@ -310,4 +310,47 @@ test.describe('speech studio', () => {
     await expect(rows.first()).toHaveAttribute('data-chosen', 'false');
     await expect(page.getByTestId('tts-bg-music-page')).toBeVisible();
   });
+
+  test('effect sheet: speech values saved 1 s after the last change, music volume on close', async ({
+    app,
+    page,
+  }) => {
+    const saved = () =>
+      page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('CapacitorStorage.tts_config') ?? '{}') as Record<
+            string,
+            unknown
+          >,
+      );
+    await page.clock.install();
+    await openStudio(app, page);
+    await speaker(page, 'xiaoyun').click();
+    await page.getByTestId('effect-settings').click();
+    await expect(page.getByTestId('effect-settings-dialog')).toBeVisible();
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const pitch = page.getByTestId('effect-row-pitchRate');
+    await pitch.getByRole('button', { name: 'increase' }).click();
+    await pitch.getByRole('button', { name: 'increase' }).click();
+    await expect(pitch.getByRole('textbox')).toHaveValue('52');
+    await page.clock.fastForward(999);
+    expect(await saved()).toMatchObject({ pitchRate: 50 });
+    await page.clock.fastForward(2);
+    await expect.poll(saved).toMatchObject({ pitchRate: 52 });
+
+    const music = page.getByTestId('effect-row-bgMusicVolume');
+    await music.getByRole('button', { name: 'decrease' }).click();
+    await page.clock.fastForward(1500);
+    expect(await saved()).toMatchObject({ bgMusicVolume: 20 });
+    await page.getByTestId('effect-restore').click();
+    await expect(music.getByRole('textbox')).toHaveValue('30');
+    await expect.poll(saved).toMatchObject({ bgMusicVolume: 30, pitchRate: 50, volume: 100 });
+    await music.getByRole('button', { name: 'decrease' }).click();
+    await page.clock.resume();
+    // A tap outside the sheet closes it, and the close keeps the whole of the settings.
+    await page.mouse.click(180, 100);
+    await expect(page.getByTestId('effect-settings-dialog')).toBeHidden();
+    await expect.poll(saved).toMatchObject({ bgMusicVolume: 29 });
+  });
 });
