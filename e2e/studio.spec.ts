@@ -99,6 +99,19 @@ test.describe('speech studio', () => {
     await expect(page.getByTestId('tts-trial')).toHaveAttribute('data-playing', 'false');
     await expect(page.getByTestId('voice-strength')).toHaveAttribute('data-moving', 'false');
 
+    // Sharing hands the one file to the share sheet and leaves the page open.
+    await page.getByTestId('tts-result-share').click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (globalThis as unknown as { __norvaneMedia: { shareSheet: { shared: string[][] } } })
+              .__norvaneMedia.shareSheet.shared,
+        ),
+      )
+      .toEqual([[file]]);
+    await expect(page.getByTestId('tts-result-page')).toBeVisible();
+
     await page.getByTestId('tts-result-save').click();
     await expect(app.toast('Saved successfully')).toBeVisible();
     await expect(page.getByTestId('voice-change-page')).toBeVisible();
