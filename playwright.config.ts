@@ -3,7 +3,7 @@ import { chromiumPath } from './e2e/chromium_path';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 /** Browser tests that run ffmpeg.wasm. */
-const MEDIA_SPECS = /(share_in|recording|voice_library)\.spec\.ts$/;
+const MEDIA_SPECS = /(share_in|recording|voice_library|studio)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -79,7 +79,12 @@ const server = await serveStatic(distDir, { port: Number(process.env.BENCH_PORT 
 const { chromium } = await import('playwright-core');
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  for (const f of ['browser/paint_bench.mjs', 'browser/connect_bench.mjs', 'ffmpeg_bench.mjs']) {
+  for (const f of [
+    'browser/paint_bench.mjs',
+    'browser/connect_bench.mjs',
+    'ffmpeg_bench.mjs',
+    'studio_bench.mjs',
+  ]) {
     const mod = await import(path.join(root, 'bench', f));
     try {
       for (const l of await mod.run({

@@ -264,7 +264,8 @@ describe('background-music imports', () => {
     sub.cancel();
     expect(DebugLog.lines()).toContain(tr('extractionSuccessful'));
     expect(p.overlays.toasts).toEqual([]);
-    expect(await uploads(c)).toEqual(['0102030405']);
+    // Named by the date and time of the extraction, "MMddHHmmss".
+    expect(await uploads(c)).toEqual([expect.stringMatching(/^\d{10}$/)]);
     expect(services.picks).toEqual(['video/*']);
   });
 });
@@ -436,5 +437,55 @@ describe('a synthesis run', () => {
     ];
     expect(printed).toContain('convertText = ');
     for (const s of secrets) expect(printed).not.toContain(s);
+  });
+});
+
+describe('a speaker chosen on the more-speakers page', () => {
+  const codes = (c: TtsOnlineController) => c.showSpokenList.map((s) => s.code);
+
+  it.each([
+    // the chosen speaker's place in the full list, and the grid it leaves (13 of 15)
+    ['the first one: the grid stays', 0, (all: string[]) => all.slice(0, 13)],
+    [
+      'one further down moves to the front, those before it shift back',
+      4,
+      (all: string[]) => [all[4], ...all.slice(0, 4), ...all.slice(5, 13)],
+    ],
+    [
+      'one not in the grid drops its last entry',
+      14,
+      (all: string[]) => [all[14], ...all.slice(0, 12)],
+    ],
+  ])('%s', async (_, index, expected) => {
+    const c = await started();
+    const all = c.spokenList.map((s) => s.code);
+    c.chooseFromAll(c.spokenList[index]);
+    expect(codes(c)).toEqual(expected(all));
+    expect(c.selectedSpeaker?.code).toBe(all[index]);
+    expect(savedConfig().voice).toBe(all[index]);
+  });
+
+  it.each([
+    ['Volcano Engine: both marks go, one toast', true, 'a[pause500ms]b[pause100ms]c', 'abc', 1],
+    ['Volcano Engine without marks: no toast', true, 'plain', 'plain', 0],
+    ['Alibaba Cloud keeps the marks', false, 'a[pause500ms]b', 'a[pause500ms]b', 0],
+    ['a mark of another language stays', true, 'a[停顿500ms]b', 'a[停顿500ms]b', 0],
+  ])('%s', async (_, volcanic, text, after, toasts) => {
+    const c = await started();
+    c.setInputText(text, 1);
+    c.chooseFromAll(c.spokenList.find((s) => s.isVolcanic === volcanic)!);
+    expect(c.inputText).toBe(after);
+    expect(p.overlays.toasts).toHaveLength(toasts);
+  });
+});
+
+describe('effect values', () => {
+  it('changes a value in memory; the whole settings are saved on request, speaker or not', async () => {
+    const c = await started();
+    c.setEffect('bgMusicVolume', 5);
+    expect(PrefController.shared.getString(TTS_CONFIG_KEY)).toBe('');
+    c.saveConfig();
+    expect(savedConfig()).toMatchObject({ bgMusicVolume: 5, volume: 100 });
+    expect(bgMusicVolumeText(c.configModel.bgMusicVolume)).toBe('0.05');
   });
 });

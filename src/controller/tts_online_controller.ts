@@ -19,12 +19,15 @@ import { tr } from '../message';
 import { CombineAudioModel, TtsConfigSpoken, TtsSpokenModel } from '../model/tts_models';
 import { platform } from '../platform/platform';
 import { aliSettings, murmelonPlatform, volcanoSettings } from '../tool/murmelon_platform';
-import { insertPauseMark, pauseMark, toSsml } from '../tool/tts_ssml';
+import { insertPauseMark, pauseMark, pausePattern, toSsml } from '../tool/tts_ssml';
 import { PrefController } from './pref_controller';
 import { offeredSpeakers } from './tts_spoken_rules';
 import { TtsBgMusicManager } from './tts_bg_music_manager';
 
 export const TTS_CONFIG_KEY = 'tts_config';
+
+/** The settings fields that the effect sheet edits. */
+export type EffectField = 'volume' | 'pitchRate' | 'speechRate' | 'bgMusicVolume';
 export const RESULT_ROUTE = 'TtsResultPage';
 
 /** The studio's work folders, directly inside the cache directory. */
@@ -167,6 +170,8 @@ export class TtsOnlineController implements RegistryLifecycle {
       setBgMusic: action,
       recoverDefaultParam: action,
       clearTextContent: action,
+      setEffect: action,
+      chooseFromAll: action,
     });
   }
 
@@ -280,6 +285,39 @@ export class TtsOnlineController implements RegistryLifecycle {
     this.getUpdateTTSConfig();
   }
 
+  /** One effect value, in memory; the sheet decides when it is saved. */
+  setEffect(field: EffectField, value: number): void {
+    const c = this.configModel.copy();
+    c[field] = value;
+    this.configModel = c;
+  }
+
+  /** The whole of the settings under "tts_config" (the effect sheet's close). */
+  saveConfig(): void {
+    void PrefController.shared.setString(TTS_CONFIG_KEY, JSON.stringify(this.configModel.toJson()));
+  }
+
+  /**
+   * A speaker chosen on the more-speakers page: a Volcano Engine speaker takes the pause marks
+   * out of the text; the speaker moves to the front of the grid, which keeps its length.
+   */
+  chooseFromAll(speaker: TtsSpokenModel): void {
+    this.selectedSpeaker = speaker;
+    if (speaker.isVolcanic) {
+      if (pausePattern(tr('pause')).test(this.inputText)) {
+        showToast(tr('realVoiceNoSupportPause'));
+        this.inputText = this.inputText.replace(pausePattern(tr('pause')), '');
+        this.selectionStart = undefined;
+      }
+    }
+    const list = [...this.showSpokenList];
+    const at = list.findIndex((s) => s.equals(speaker));
+    if (at >= 0) list.splice(at, 1);
+    else list.pop();
+    this.showSpokenList = [speaker, ...list];
+    this.getUpdateTTSConfig();
+  }
+
   get isisVolcanic(): boolean {
     return this.selectedSpeaker?.isVolcanic === true;
   }
@@ -294,8 +332,13 @@ export class TtsOnlineController implements RegistryLifecycle {
   async respDefaultTtsVoice(speaker: TtsSpokenModel): Promise<void> {
     const url = speaker.audioUrl;
     if (!url) return;
-    const path = await this.services.downloadAudio(url, await workDir(AUDITION_CACHE), false);
-    if (path) await this.services.playFile(path);
+    try {
+      const path = await this.services.downloadAudio(url, await workDir(AUDITION_CACHE), false);
+      if (path) await this.services.playFile(path);
+    } catch (e) {
+      // A sample that cannot be fetched is simply not played.
+      debugPrint('试听失败', e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** The text as SSML for the chosen speaker's service, then the synthesis. */

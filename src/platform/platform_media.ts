@@ -27,11 +27,21 @@ type MediaPorts = Pick<
 /** The web view plays files of the phone by their local address, the browser from their bytes. */
 function audioSource(native: boolean, files: FilesPort): AudioSource {
   if (native) {
-    return { url: async (path) => Capacitor.convertFileSrc(`file://${path}`), revoke: () => {} };
+    return {
+      url: async (path) =>
+        /^https?:\/\//.test(path) ? path : Capacitor.convertFileSrc(`file://${path}`),
+      revoke: () => {},
+    };
   }
   return {
-    url: async (path) => URL.createObjectURL(new Blob([(await files.readFile(path)).slice()])),
-    revoke: (url) => URL.revokeObjectURL(url),
+    // Web addresses (background-music previews) stream as they are.
+    url: async (path) =>
+      /^https?:\/\//.test(path)
+        ? path
+        : URL.createObjectURL(new Blob([(await files.readFile(path)).slice()])),
+    revoke: (url) => {
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    },
   };
 }
 

@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { platform } from '../platform/platform';
+import { HttpFileDownloader } from '../http/file_downloader';
+import { FileUrlCacheUtil } from '../tool/file_url_cache_util';
+import { studioMediaServices } from '../tts/studio_media_services';
 import {
   randomNoRepeatFileName,
   workDir,
@@ -18,9 +20,9 @@ export function ffmpeg(args: string[]): Promise<boolean> {
 }
 
 /**
- * The studio's outside services for Node tests: downloads over real HTTP into real files and
- * conversions by the system's `ffmpeg` (until subsystem 3's converter serves them). What they
- * were asked is recorded.
+ * The studio's outside services for Node tests: the app's own audio cache and converter (over
+ * real HTTP and the system's `ffmpeg`), with the dialogs and the player scripted. What they were
+ * asked is recorded.
  */
 export class StudioTestServices implements TtsStudioServices {
   readonly downloads: string[] = [];
@@ -36,50 +38,24 @@ export class StudioTestServices implements TtsStudioServices {
   /** Downloads of this address wait for the gate before they answer. */
   downloadGate?: { url: string; open: Promise<void> };
 
+  constructor() {
+    FileUrlCacheUtil.downloader ??= new HttpFileDownloader();
+  }
+
   async downloadAudio(url: string, folder: string, transcoding = false) {
     this.downloads.push(url);
-    const files = platform().files;
-    const path = `${folder}/${createHash('md5').update(url).digest('hex')}.mp3`;
-    if (await files.exists(path)) return path;
     if (this.downloadGate?.url === url) await this.downloadGate.open;
-    try {
-      const answer = await platform().httpBytes.get(url);
-      if (answer.status !== 200) return undefined;
-      if (!transcoding) {
-        await files.writeFile(path, answer.body);
-        return path;
-      }
-      const temp = `${folder}/download.part`;
-      await files.writeFile(temp, answer.body);
-      const ok = await ffmpeg([
-        '-i',
-        temp,
-        '-ar',
-        '16000',
-        '-ac',
-        '1',
-        '-b:a',
-        '24k',
-        '-f',
-        'mp3',
-        path,
-      ]);
-      await files.deleteFile(temp);
-      return ok ? path : undefined;
-    } catch {
-      return undefined;
-    }
+    return studioMediaServices.downloadAudio(url, folder, transcoding);
   }
 
   cancelCurrentDownload(): void {
     this.cancelled += 1;
+    studioMediaServices.cancelCurrentDownload();
   }
 
   rebitrate(input: string, output: string, report: (progress: number) => void, bitRate = 24) {
     this.rebitrates.push({ input, output, bitRate });
-    void ffmpeg(['-i', input, '-ar', '16000', '-ac', '1', '-b:a', `${bitRate}k`, output]).then(
-      (ok) => report(ok ? 100 : -1),
-    );
+    studioMediaServices.rebitrate(input, output, report, bitRate);
   }
 
   combineBgMusic(
@@ -89,28 +65,14 @@ export class StudioTestServices implements TtsStudioServices {
     report: (success: boolean, path: string) => void,
   ) {
     this.mixes.push({ voice, music, volume });
+    if (!this.emptyMix) {
+      studioMediaServices.combineBgMusic(voice, music, volume, report);
+      return;
+    }
     void (async () => {
       const out = await randomNoRepeatFileName(await workDir(UNION_CACHE));
-      if (this.emptyMix) {
-        await platform().files.writeFile(out, new Uint8Array(0));
-        return report(true, out);
-      }
-      const ok = await ffmpeg([
-        '-i',
-        voice,
-        '-i',
-        music,
-        '-filter_complex',
-        `[1:a]volume=${volume}[m];[0:a][m]amix=inputs=2:duration=first`,
-        '-ar',
-        '16000',
-        '-ac',
-        '1',
-        '-b:a',
-        '16k',
-        out,
-      ]);
-      report(ok, out);
+      await platform().files.writeFile(out, new Uint8Array(0));
+      report(true, out);
     })();
   }
 
@@ -139,10 +101,6 @@ export class StudioTestServices implements TtsStudioServices {
   }
 
   extractAudio(video: string, report: (success: boolean, path: string) => void) {
-    void (async () => {
-      const out = `${await platform().files.cacheDir()}/0102030405.mp3`;
-      const ok = await ffmpeg(['-i', video, '-vn', '-q:a', '0', '-map', 'a', out]);
-      report(ok, out);
-    })();
+    studioMediaServices.extractAudio(video, report);
   }
 }

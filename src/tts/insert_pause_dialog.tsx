@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useCloseRoute } from '../helper/navigator_host';
+import { tr } from '../message';
+import './tts_studio.css';
+
+/** The pause slider's range in tenths of a second. */
+export const PAUSE_MIN_TENTHS = 1;
+export const PAUSE_MAX_TENTHS = 50;
+export const PAUSE_DEFAULT_TENTHS = 10;
+
+/** The length as the sheet shows it: tenths as seconds with one decimal, "1.0s". */
+export function pauseLengthText(tenths: number): string {
+  return `${(tenths / 10).toFixed(1)}s`;
+}
+
+/** Chooses a pause length; confirm hands it to `onConfirm` in milliseconds. */
+export function InsertPauseDialog({ onConfirm }: { onConfirm: (ms: number) => void }) {
+  const closeRoute = useCloseRoute();
+  const [pauseTenths, setPauseTenths] = useState(PAUSE_DEFAULT_TENTHS);
+  return (
+    <div className="tts-sheet" data-testid="insert-pause-dialog">
+      <div className="tts-sheet-title">
+        <span>{tr('addPause')}</span>
+        <button
+          type="button"
+          className="tts-dialog-close"
+          aria-label="close"
+          onClick={() => closeRoute()}
+        >
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div className="tts-pause-length" data-testid="pause-length">
+        {pauseLengthText(pauseTenths)}
+      </div>
+      <IonRange
+        className="tts-range"
+        data-testid="pause-slider"
+        min={PAUSE_MIN_TENTHS}
+        max={PAUSE_MAX_TENTHS}
+        step={1}
+        value={pauseTenths}
+        onIonInput={(e) => setPauseTenths(Math.trunc(Number(e.detail.value)))}
+      />
+      <IonButton
+        expand="block"
+        className="tts-sure-button"
+        data-testid="pause-sure"
+        onClick={() => {
+          onConfirm(pauseTenths * 100);
+          closeRoute();
+        }}
+      >
+        {tr('sure')}
+      </IonButton>
+    </div>
+  );
+}
