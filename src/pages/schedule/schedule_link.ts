@@ -11,6 +11,7 @@ import { linkDialogs } from '../../ble/link_dialogs';
 import { isGoodFrame } from '../../ble/msg_pack';
 import { VerifyPasswordType, type ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
+import { timingWritePayload } from '../../model/timing_record';
 
 /** One parsed frame from the player. */
 export interface LinkFrame {
@@ -124,8 +125,32 @@ export const ScheduleLink = {
     afterDelivery(() => BleProvider.modifyScheduleData(fields, type));
   },
 
+  /** A timing-period group, as it is at this moment: its priority and up to five songs. */
+  writeTiming(group: ScheduleGroupModel, type: ScheduleType): void {
+    const payload = timingWritePayload(group, type.index);
+    afterDelivery(() => {
+      // Framed and recorded as the pending request, then sent as it is.
+      const frame = BleProvider.getScheduleList(payload[0], payload.slice(1));
+      BleProvider.pushInstructionText(frame.map((b) => b.toString(16).padStart(2, '0')).join(''));
+    });
+  },
+
+  priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
+    afterDelivery(() =>
+      BleProvider.priorityChange(groupId, oldPriority & 0xff, newPriority & 0xff),
+    );
+  },
+
   delete(groupId: number): void {
     afterDelivery(() => BleProvider.deleteSchedule(groupId));
+  },
+
+  playSong(name: string): void {
+    BleProvider.playSong(name);
+  },
+
+  stopPlay(): void {
+    BleProvider.stopPlay();
   },
 
   setVolume(volume: number): void {
