@@ -224,6 +224,8 @@ export class TimingConfigController {
     }
     if (!isAll(entry)) {
       UtilTool.antiShakeHandle(() => {
+        // A save under way owns the pending request: a late preview would take its place.
+        if (this.saving) return;
         const index = this.trackList.findIndex((v) => v.equals(entry));
         this.lastPickIndex = index;
         const voices = this.voices;
