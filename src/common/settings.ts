@@ -24,6 +24,8 @@ export interface AppSettings {
   makerTelephone: string;
   /** "sim" talks to simulated players, "native" to the phone's Bluetooth. */
   bleMode: 'sim' | 'native';
+  /** Shows the timing-period variant of the schedule tab (the frame gets a `KrRefreshEvent`). */
+  timingTab: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -58,6 +60,7 @@ function defaults(): AppSettings {
     ),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
     bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',
+    timingTab: ['1', 'true'].includes(envText(env, 'VITE_TIMING_TAB', '')),
   };
 }
 

@@ -4,7 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../ble/ble_provider';
 import { Colors } from '../common/colors';
 import { sp, w } from '../common/screen_util';
+import { settings } from '../common/settings';
 import { showToast } from '../common/ui';
+import { eventBus, KrRefreshEvent } from '../helper/event_bus';
 import { useBackHandler } from '../helper/navigator_host';
 import { tr } from '../message';
 import { TabModel } from '../model/tab_model';
@@ -13,6 +15,7 @@ import { platform } from '../platform/platform';
 import { ControlTabPage } from './control/control_tab_page';
 import { MineTabPage } from './mine/mine_tab_page';
 import { ScheduleTabPage } from './schedule/schedule_tab_page';
+import { TimingTabPage } from './timing/timing_tab_page';
 
 /** Two back presses at most this far apart leave the app. */
 export const EXIT_WINDOW_MICROS = 2_000_000;
@@ -42,6 +45,22 @@ export const TabBarPage = observer(function TabBarPage() {
   const [tabs] = useState(buildTabs);
   const [index, setIndex] = useState(0);
   const [gate] = useState(() => new BackPressGate());
+  // The timing-period variant takes the schedule slot from the frame's next rebuild on.
+  const mounted = useRef(true);
+  const [krSubscription] = useState(() =>
+    eventBus.on(KrRefreshEvent, () => {
+      if (!mounted.current) return;
+      tabs[1] = new TabModel(tabs[1].title, tabs[1].icon, <TimingTabPage />);
+    }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    if (settings().timingTab) eventBus.fire(new KrRefreshEvent());
+    return () => {
+      mounted.current = false;
+      krSubscription.cancel();
+    };
+  }, [krSubscription]);
   // Rebuild whenever the load-finished flag changes, so the swipe gate follows it.
   const loaded = BleProvider.isLaunchSyncFinish.get();
   const canDrag = BleProvider.canDrag;
