@@ -35,7 +35,12 @@ export class BackPressGate {
 function buildTabs(): TabModel[] {
   return [
     new TabModel(tr('control'), 'images/tab_control_n.png', <ControlTabPage />),
-    new TabModel(tr('schedule'), 'images/tab_schedule_n.png', <ScheduleTabPage />),
+    new TabModel(
+      tr('schedule'),
+      'images/tab_schedule_n.png',
+      // With the setting on, the variant is there from the start: no weekly read goes first.
+      settings().timingTab ? <TimingTabPage /> : <ScheduleTabPage />,
+    ),
     new TabModel(tr('mine'), 'images/tab_mine_n.png', <MineTabPage />),
   ];
 }
@@ -55,7 +60,6 @@ export const TabBarPage = observer(function TabBarPage() {
   );
   useEffect(() => {
     mounted.current = true;
-    if (settings().timingTab) eventBus.fire(new KrRefreshEvent());
     return () => {
       mounted.current = false;
       krSubscription.cancel();
