@@ -12,7 +12,12 @@ import {
   UnlockDriver,
   until,
 } from '../ble/link_test_support';
+import { Registry } from '../common/registry';
+import { overrideSettings, resetSettings } from '../common/settings';
+import { eventBus, KrRefreshEvent } from '../helper/event_bus';
+import { ScheduleController } from './schedule/schedule_controller';
 import { BackPressGate, TabBarPage } from './tabbar_page';
+import { TimingController } from './timing/timing_controller';
 
 describe('BackPressGate', () => {
   it.each([
@@ -73,5 +78,37 @@ describe('tab gate', () => {
     render(<TabBarPage />);
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(selected()).toEqual(['false', 'true', 'false']);
+  });
+});
+
+describe('the timing-period variant', () => {
+  afterEach(async () => {
+    cleanup();
+    resetSettings();
+    await stopRig();
+  });
+
+  it('takes the schedule slot at the rebuild after a KrRefreshEvent, and the weekly table goes', async () => {
+    await startRig();
+    render(<TabBarPage />);
+    expect(screen.getByTestId('schedule-tab-page')).toBeTruthy();
+    expect(Registry.isRegistered(ScheduleController)).toBe(true);
+    eventBus.fire(new KrRefreshEvent());
+    await act(() => flush(10));
+    // Not at once: the frame shows it from its next rebuild.
+    expect(screen.queryByTestId('timing-tab-page')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(screen.getByTestId('timing-tab-page')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-tab-page')).toBeNull();
+    expect(Registry.isRegistered(ScheduleController)).toBe(false);
+    expect(Registry.isRegistered(TimingController)).toBe(true);
+  });
+
+  it('is there from the start with the setting on', async () => {
+    await startRig();
+    overrideSettings({ timingTab: true });
+    render(<TabBarPage />);
+    expect(screen.getByTestId('timing-tab-page')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-tab-page')).toBeNull();
   });
 });
