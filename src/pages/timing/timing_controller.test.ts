@@ -279,6 +279,49 @@ describe('saving a group', () => {
     expect(editor.currentModel.playInterval).toBe(interval);
   });
 
+  it('opens an all-songs group with ALL chosen and writes it back without songs', async () => {
+    const t = await openTab({
+      timerGroups: {
+        4: stored({ type: reaction, start: '08:00', playMode: 1, songs: [], priority: 50 }),
+      },
+    });
+    t.table.openGroup(t.table.groupList[3], reaction);
+    const { editor, isClosed } = editorFor(t);
+    expect(editor.selectedSongs.map((v) => v.voiceName)).toEqual([tr('all')]);
+    expect(await editor.saveAndUpdate()).toBe(true);
+    await until(() => isClosed());
+    const sent = writes(t.player).at(-1)!;
+    // Its own 50 counts as taken: it is saved with 49, and no songs.
+    expect(sent.slice(17)).toEqual([49, 0]);
+  });
+
+  it('drops a song no longer on the player and keeps an unsaved new group for the next add', async () => {
+    const t = await openTab({
+      timerGroups: {
+        4: stored({ type: loop, start: '08:00', playMode: 3, songs: ['A009.MP3', 'A002.MP3'] }),
+      },
+    });
+    t.table.openGroup(t.table.groupList[3], loop);
+    const existing = editorFor(t).editor;
+    expect(existing.selectedSongs.map((v) => v.voiceName)).toEqual(['A002.MP3']);
+    existing.leave();
+    expect(t.table.memoryList).toEqual([undefined, undefined, undefined]);
+
+    t.table.setCurrentIndex(3);
+    t.table.addScheduleGroup();
+    const fresh = editorFor(t).editor;
+    fresh.chooseMode(1);
+    fresh.pickSong(entry(fresh, 'A001.MP3'));
+    fresh.setIntervalText('70');
+    fresh.toggleDay(6);
+    fresh.leave();
+    t.table.addScheduleGroup();
+    const again = editorFor(t).editor;
+    expect(again.currentModel).toMatchObject({ playInterval: 70, week: 254 - 128, playMode: 3 });
+    // The songs are those the group was opened with: none, so ALL in a full mode.
+    expect(again.selectedSongs.map((v) => v.voiceName)).toEqual([tr('all')]);
+  });
+
   it('takes five songs at most, and ALL alone', async () => {
     const t = await openTab();
     t.table.setCurrentIndex(2);
