@@ -27,6 +27,10 @@ export function dropIndex(middles: readonly number[], from: number, draggedMiddl
 
 interface Drag {
   index: number;
+  /** The other cards, in list order, that make room while the card moves. */
+  cards: HTMLElement[];
+  /** How far a card moves to make room: the dragged card and its gap. */
+  step: number;
   pointerId: number;
   startY: number;
   timer: number | undefined;
@@ -68,8 +72,20 @@ export const TimingPlayListPage = observer(function TimingPlayListPage({
   const end = (d: Drag) => {
     window.clearTimeout(d.timer);
     d.element.classList.remove('timing-drag--active');
+    for (const card of d.cards) card.style.transform = '';
     d.element.style.transform = '';
     drag.current = undefined;
+  };
+
+  /** The cards between the old place and the new one move aside by one step. */
+  const makeRoom = (d: Drag, to: number) => {
+    d.cards.forEach((card, i) => {
+      if (i === d.index) return;
+      let shift = 0;
+      if (d.index < to && i > d.index && i <= to) shift = -d.step;
+      if (d.index > to && i < d.index && i >= to) shift = d.step;
+      card.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
+    });
   };
 
   const onPointerDown = (index: number) => (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -77,6 +93,8 @@ export const TimingPlayListPage = observer(function TimingPlayListPage({
     const element = e.currentTarget;
     const d: Drag = {
       index,
+      cards: [],
+      step: 0,
       pointerId: e.pointerId,
       startY: e.clientY,
       timer: undefined,
@@ -86,10 +104,15 @@ export const TimingPlayListPage = observer(function TimingPlayListPage({
     };
     d.timer = window.setTimeout(() => {
       const cards = [...(listRef.current?.querySelectorAll<HTMLElement>('.timing-drag') ?? [])];
+      d.cards = cards;
       d.middles = cards.map((c) => {
         const r = c.getBoundingClientRect();
         return r.top + r.height / 2;
       });
+      const next = cards[index + 1] ?? cards[index - 1];
+      d.step = next
+        ? Math.abs(d.middles[cards.indexOf(next)] - d.middles[index])
+        : element.getBoundingClientRect().height;
       d.active = true;
       element.classList.add('timing-drag--active');
       try {
@@ -111,6 +134,7 @@ export const TimingPlayListPage = observer(function TimingPlayListPage({
       return;
     }
     d.element.style.transform = `translateY(${dy}px)`;
+    makeRoom(d, dropIndex(d.middles, d.index, d.middles[d.index] + dy));
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
