@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScheduleType } from '../../common/enums';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
+import { UtilTool } from '../../tool/util_tool';
 import { hitBar, layoutBars, scaleLabel, scaleLabelX, TimingHourModel } from './timing_hour_model';
 import { TimingShaftController, type Scroller } from './timing_shaft_controller';
 
@@ -175,5 +176,20 @@ describe('the axis of a type page', () => {
     vi.advanceTimersByTime(250);
     c.onChangeSlider(300);
     expect([scale.value, bars.value]).toEqual([300, 300]);
+  });
+
+  it("leaves a pending debounced action (a card switch's write) alone while it scrolls", () => {
+    vi.useFakeTimers();
+    const c = new TimingShaftController(ScheduleType.loop, () => 375);
+    const scale = new FakeScroller((s) => c.onScrolled(s));
+    c.scaleScroller = scale;
+    c.barScroller = new FakeScroller((s) => c.onScrolled(s));
+    let written = 0;
+    UtilTool.antiShakeHandle(() => written++);
+    scale.value = 120;
+    c.onScrolled(scale);
+    vi.advanceTimersByTime(250);
+    expect(written).toBe(1);
+    expect(c.scrollSource).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { ScheduleType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { tr } from '../../message';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
-import { UtilTool } from '../../tool/util_tool';
+import { Clock } from '../../platform/clock';
 import { AXIS, hitBar, TimingHourModel } from './timing_hour_model';
 
 /** A horizontal or vertical scroll position the view drives. */
@@ -11,6 +11,9 @@ export interface Scroller {
   offset(): number;
   jumpTo(offset: number): void;
 }
+
+/** How long the coupling stays bound to the scroller that moved last. */
+const SOURCE_HOLD_MS = 200;
 
 const WEEK_KEYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
@@ -31,6 +34,7 @@ export class TimingShaftController {
   barVerticalScroller: Scroller | undefined;
   /** The scroller whose movement is being mirrored; the other's echo is ignored meanwhile. */
   scrollSource: Scroller | undefined;
+  private sourceTimer: ReturnType<typeof Clock.setTimeout> | undefined;
 
   constructor(
     readonly scheduleType: ScheduleType,
@@ -116,13 +120,16 @@ export class TimingShaftController {
     const o = source.offset();
     this.sliderValue = o <= 0 ? 0 : Math.min(o, this.totalWidth);
     target?.jumpTo(this.sliderValue);
-    UtilTool.antiShakeHandle(() => {
+    // A timer of its own: the app-wide debounce would drop a card's pending switch write.
+    Clock.clearTimeout(this.sourceTimer);
+    this.sourceTimer = Clock.setTimeout(() => {
       this.scrollSource = undefined;
       debugPrint('延迟结束');
-    });
+    }, SOURCE_HOLD_MS);
   }
 
   onClose(): void {
+    Clock.clearTimeout(this.sourceTimer);
     this.scaleScroller = undefined;
     this.barScroller = undefined;
     this.barVerticalScroller = undefined;
