@@ -328,6 +328,8 @@ test.describe('nothing found', () => {
     await app.open();
     await page.getByRole('button', { name: en('searchFunction') }).click();
     await expect(visible(page, 'scanning-view')).toBeVisible();
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await app.screenshot('scanning');
     await page.clock.runFor(29000);
     await expect(visible(page, 'scanning-view')).toBeVisible();

@@ -292,8 +292,9 @@ test.describe('with groups on the player', () => {
       await page.getByTestId('schedule-time-confirm').click();
       await expect(wheel).toBeHidden();
       await expect(editor(page).getByTestId(`schedule-${end}`)).toHaveText(shown);
+      // The refusal's toast lasts two seconds: look for it at once.
+      if (shown === '00:00') await expect(app.toast(en('startTimeCannotBeLater'))).toBeVisible();
     }
-    await expect(app.toast(en('startTimeCannotBeLater'))).toBeVisible();
     await app.screenshot('schedule-editor-loop');
     await editor(page).getByTestId('navi-back').click();
     await expect(editor(page)).toBeHidden();

@@ -50,6 +50,8 @@ export const CommandKey = {
   scheduleRecord: 0x204e,
   deleteSchedule: 0x7217,
   priorityChange: 0x7517,
+  /** The player's priorities of its timing-period groups, in (group, priority) pairs. */
+  priorityAnswer: 0x264e,
 
   // Voice list, playback, capacity, volume, packet size.
   readDirectory: 0x9a01,

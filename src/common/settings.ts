@@ -45,6 +45,8 @@ export interface AppSettings {
   makerTelephone: string;
   /** "sim" talks to simulated players, "native" to the phone's Bluetooth. */
   bleMode: 'sim' | 'native';
+  /** Shows the timing-period variant of the schedule tab (the frame gets a `KrRefreshEvent`). */
+  timingTab: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -88,6 +90,7 @@ function defaults(): AppSettings {
     webSocketRelayUrl: envText(env, 'VITE_WS_RELAY_URL', ''),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
     bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',
+    timingTab: ['1', 'true'].includes(envText(env, 'VITE_TIMING_TAB', '')),
   };
 }
 

@@ -15,7 +15,12 @@ import {
 import { Nav } from '../helper/navigator';
 import { NavigatorHost } from '../helper/navigator_host';
 import { tr } from '../message';
+import { Registry } from '../common/registry';
+import { overrideSettings, resetSettings } from '../common/settings';
+import { eventBus, KrRefreshEvent } from '../helper/event_bus';
+import { ScheduleController } from './schedule/schedule_controller';
 import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage } from './tabbar_page';
+import { TimingController } from './timing/timing_controller';
 
 describe('BackPressGate', () => {
   it.each([
@@ -143,5 +148,37 @@ describe('leaving by the double back press', () => {
     await flush(20);
     expect(rig.p.lifecycle.exitCount).toBe(2);
     expect(player.received.some((f) => f.key === 0x0e18)).toBe(true);
+  });
+});
+
+describe('the timing-period variant', () => {
+  afterEach(async () => {
+    cleanup();
+    resetSettings();
+    await stopRig();
+  });
+
+  it('takes the schedule slot at the rebuild after a KrRefreshEvent, and the weekly table goes', async () => {
+    await startRig();
+    render(<TabBarPage />);
+    expect(screen.getByTestId('schedule-tab-page')).toBeTruthy();
+    expect(Registry.isRegistered(ScheduleController)).toBe(true);
+    eventBus.fire(new KrRefreshEvent());
+    await act(() => flush(10));
+    // Not at once: the frame shows it from its next rebuild.
+    expect(screen.queryByTestId('timing-tab-page')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(screen.getByTestId('timing-tab-page')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-tab-page')).toBeNull();
+    expect(Registry.isRegistered(ScheduleController)).toBe(false);
+    expect(Registry.isRegistered(TimingController)).toBe(true);
+  });
+
+  it('is there from the start with the setting on', async () => {
+    await startRig();
+    overrideSettings({ timingTab: true });
+    render(<TabBarPage />);
+    expect(screen.getByTestId('timing-tab-page')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-tab-page')).toBeNull();
   });
 });

@@ -4,7 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../ble/ble_provider';
 import { BleService } from '../ble/ble_service';
 import { debugPrint } from '../common/log';
+import { settings } from '../common/settings';
 import { showToast } from '../common/ui';
+import { eventBus, KrRefreshEvent } from '../helper/event_bus';
 import { useBackHandler } from '../helper/navigator_host';
 import { tr } from '../message';
 import { TabModel } from '../model/tab_model';
@@ -13,6 +15,7 @@ import { platform } from '../platform/platform';
 import { ControlTabPage } from './control/control_tab_page';
 import { MineTabPage } from './mine/mine_tab_page';
 import { ScheduleTabPage } from './schedule/schedule_tab_page';
+import { TimingTabPage } from './timing/timing_tab_page';
 import './tabbar_page.css';
 
 /** Two back presses at most this far apart leave the app. */
@@ -59,7 +62,12 @@ export async function leaveApp(): Promise<void> {
 function buildTabs(): TabModel[] {
   return [
     new TabModel(tr('control'), 'images/tab_control_n.png', <ControlTabPage />),
-    new TabModel(tr('schedule'), 'images/tab_schedule_n.png', <ScheduleTabPage />),
+    new TabModel(
+      tr('schedule'),
+      'images/tab_schedule_n.png',
+      // With the setting on, the variant is there from the start: no weekly read goes first.
+      settings().timingTab ? <TimingTabPage /> : <ScheduleTabPage />,
+    ),
     new TabModel(tr('mine'), 'images/tab_mine_n.png', <MineTabPage />),
   ];
 }
@@ -69,6 +77,21 @@ export const TabBarPage = observer(function TabBarPage() {
   const [tabs] = useState(buildTabs);
   const [index, setIndex] = useState(0);
   const [gate] = useState(() => new BackPressGate());
+  // The timing-period variant takes the schedule slot from the frame's next rebuild on.
+  const mounted = useRef(true);
+  const [krSubscription] = useState(() =>
+    eventBus.on(KrRefreshEvent, () => {
+      if (!mounted.current) return;
+      tabs[1] = new TabModel(tabs[1].title, tabs[1].icon, <TimingTabPage />);
+    }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      krSubscription.cancel();
+    };
+  }, [krSubscription]);
   // Rebuild whenever the load-finished flag changes, so the swipe gate follows it.
   const loaded = BleProvider.isLaunchSyncFinish.get();
   const canDrag = BleProvider.canDrag;

@@ -22,7 +22,7 @@ import { WeekDay } from './week_day';
 import './schedule.css';
 
 /** A drop-down with its own face: the entries open as a sheet. */
-function DropDownBox({
+export function DropDownBox({
   testId,
   face,
   danger = false,
@@ -73,7 +73,7 @@ function timeOfValue(value: unknown): string | undefined {
 }
 
 /** The wheel picker of a time: hours and minutes, confirmed or cancelled. */
-function TimePicker({
+export function TimePicker({
   value,
   isOpen,
   onConfirm,
@@ -122,7 +122,7 @@ function TimePicker({
   );
 }
 
-function Row({
+export function Row({
   label,
   children,
   muted = false,
@@ -139,7 +139,7 @@ function Row({
   );
 }
 
-function OnOff({
+export function OnOff({
   testId,
   checked,
   muted,

@@ -11,6 +11,7 @@ import { linkDialogs } from '../../ble/link_dialogs';
 import type { Frame } from '../../ble/msg_pack';
 import { VerifyPasswordType, type ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
+import { timingWritePayload } from '../../model/timing_record';
 
 /** One parsed frame from the player. */
 export type LinkFrame = Pick<Frame, 'key' | 'datalen' | 'data'>;
@@ -21,6 +22,8 @@ export const ScheduleKey = {
   record: CommandKey.scheduleRecord,
   write: CommandKey.settingSchedule,
   delete: CommandKey.deleteSchedule,
+  priorityChange: CommandKey.priorityChange,
+  priorityAnswer: CommandKey.priorityAnswer,
 } as const;
 
 export interface MessageListener {
@@ -70,7 +73,12 @@ export const ScheduleLink = {
     ScheduleLink.unlisten(listener);
     const service = BleService.tryShared;
     if (!service?.device) return;
-    const keys = [ScheduleKey.record, ScheduleKey.write, ScheduleKey.delete];
+    const keys = [
+      ScheduleKey.record,
+      ScheduleKey.write,
+      ScheduleKey.delete,
+      ScheduleKey.priorityAnswer,
+    ];
     registrations.set(
       listener,
       service.frames.listen(keys, (frame, raw) => listener.onFrame(frame, Array.from(raw)), {
@@ -124,8 +132,28 @@ export const ScheduleLink = {
     BleProvider.modifyScheduleData(fields, type);
   },
 
+  /** A timing-period group, as it is at this moment: its priority and up to five songs. */
+  writeTiming(group: ScheduleGroupModel, type: ScheduleType): void {
+    const payload = timingWritePayload(group, type.index);
+    // Framed and recorded as the pending request, then sent as it is.
+    const frame = BleProvider.getScheduleList(payload[0], payload.slice(1));
+    BleProvider.pushInstructionText(frame.map((b) => b.toString(16).padStart(2, '0')).join(''));
+  },
+
+  priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
+    BleProvider.priorityChange(groupId, oldPriority & 0xff, newPriority & 0xff);
+  },
+
   delete(groupId: number): void {
     BleProvider.deleteSchedule(groupId);
+  },
+
+  playSong(name: string): void {
+    BleProvider.playSong(name);
+  },
+
+  stopPlay(): void {
+    BleProvider.stopPlay();
   },
 
   setVolume(volume: number): void {

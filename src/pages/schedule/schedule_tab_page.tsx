@@ -5,12 +5,12 @@ import { ScheduleType } from '../../common/enums';
 import { CommonNavi } from '../../common/common_navi';
 import { KeyboardClear } from '../../common/keyboard_clear';
 import { Nav } from '../../helper/navigator';
-import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { ScheduleConfigPage } from './schedule_config_page';
 import { ScheduleController, type EditorRequest } from './schedule_controller';
 import { ScheduleTitle } from './schedule_title';
 import { ScheduleTypePage } from './schedule_type_page';
+import { useElementController } from './use_element_controller';
 import './schedule.css';
 
 function openEditor(request: EditorRequest): void {
@@ -27,7 +27,10 @@ const PAGES = [
 
 /** The schedule tab: the player's timer groups by type. */
 export const ScheduleTabPage = observer(function ScheduleTabPage() {
-  const controller = useController(ScheduleController, () => new ScheduleController(openEditor));
+  const controller = useElementController(
+    ScheduleController,
+    () => new ScheduleController(openEditor),
+  );
   const index = controller.currentIndex;
   return (
     <div className="schedule-tab-page" data-testid="schedule-tab-page">

@@ -69,3 +69,51 @@ describe('the simulated timer table', () => {
     expect(answers).toHaveLength(1);
   });
 });
+
+describe('the simulated timer table in the timing-period layout', () => {
+  /** A timing group after its group byte: type and priority, no songs. */
+  const timing = (type: number, priority: number) => [
+    ...[0, 10, 0, 0, 254, type, 8, 0, 9, 0],
+    ...[0, 0, 1, 0, 1, 1, priority, 0],
+  ];
+
+  it('re-ranks the induction and loop groups and answers every one as a pair', () => {
+    const { t, groups, answers } = table();
+    t.setTimingLayout(true);
+    groups.set(1, timing(1, 1));
+    groups.set(2, timing(2, 2));
+    groups.set(3, timing(1, 3));
+    groups.set(4, timing(2, 4));
+    groups.set(5, timing(0, 1)); // on time: not ranked
+    t.handle(0x7517, [1, 1, 3], 1);
+    expect(answers).toEqual([{ key: 0x264e, data: [2, 1, 3, 2, 1, 3, 4, 4] }]);
+    expect(t.priorityOf(5)).toBe(1);
+  });
+
+  it('reads a written timing group back with its songs in a 33-byte record', () => {
+    const { t, answers } = table();
+    t.setTimingLayout(true);
+    const written = [...timing(1, 50).slice(0, 17), 2, 0, 7, 1, 44];
+    t.handle(0x7017, [9, ...written], 1);
+    t.handle(0x7117, [9], 2);
+    expect(answers[1].data.slice(0, 24)).toEqual([1, 9, ...written]);
+    expect(answers[1].data).toHaveLength(GROUP_RECORD_LENGTH);
+  });
+
+  it.each([
+    ['a group it does not hold', [7, 1, 2]],
+    ['a request of two bytes', [1, 1]],
+  ])('answers no pairs for %s', (_, data) => {
+    const { t, groups, answers } = table();
+    t.setTimingLayout(true);
+    groups.set(1, timing(1, 1));
+    t.handle(0x7517, data, 1);
+    expect(answers).toEqual([{ key: 0x264e, data: [] }]);
+  });
+
+  it('knows no priority change in the weekly layout', () => {
+    const { t, answers } = table();
+    expect(t.handle(0x7517, [1, 1, 2], 1)).toBe(false);
+    expect(answers).toEqual([]);
+  });
+});

@@ -5,14 +5,26 @@ import { encodeFrame } from './sim_frame';
  * answered in the record layout of the query. A weekly group written with a song (19 bytes after
  * the group byte) comes back byte for byte from record byte 2 on; one written without a song (16
  * bytes) comes back with the song digits "000" in its place; a timing-period group (18 bytes and
- * two per song) comes back as written. Records are padded to 33 data bytes.
+ * two per song) comes back as written. Records are padded to 33 data bytes. In the timing-period
+ * layout (`setTimingLayout`) the player also answers priority changes.
  */
 export const GROUP_RECORD_LENGTH = 33;
 const WEEKLY_SONGLESS_LENGTH = 16;
 const SONG_OFFSET = 10;
 const NO_SONG = [0x30, 0x30, 0x30];
 
-const KEY = { write: 0x7017, query: 0x7117, delete: 0x7217, record: 0x204e } as const;
+const KEY = {
+  write: 0x7017,
+  query: 0x7117,
+  delete: 0x7217,
+  record: 0x204e,
+  priorityChange: 0x7517,
+  priorities: 0x264e,
+} as const;
+
+/** In a stored timing-period group (the write after its group byte): its type and priority. */
+const STORED_TYPE = 5;
+const STORED_PRIORITY = 16;
 
 export interface ScheduleAnswerHooks {
   /** Sends an answer to a command, through the player's faults and latency. */
@@ -30,6 +42,11 @@ interface ScriptedAnswer {
 }
 
 export class SimSchedule {
+  /**
+   * The timing-period layout: the player also ranks its induction and loop groups and answers a
+   * priority change (0x7517) with the new priorities as (group, priority) pairs.
+   */
+  timingLayout = false;
   private scripted: ScriptedAnswer[] = [];
   private badEnvelopes: { declared: number; left: number }[] = [];
 
@@ -49,6 +66,38 @@ export class SimSchedule {
   /** The next `times` records go out in an envelope whose length byte says `declared`. */
   badEnvelope(declared: number, times = 1): void {
     this.badEnvelopes.push({ declared, left: times });
+  }
+
+  setTimingLayout(on: boolean): void {
+    this.timingLayout = on;
+  }
+
+  /** The priority a stored group carries in the timing-period layout. */
+  priorityOf(group: number): number | undefined {
+    return this.groups.get(group)?.[STORED_PRIORITY];
+  }
+
+  /**
+   * Moves `group` to the place of the group that carries `target` among the ranked groups (type
+   * 1 and 2, by priority); the ranked groups keep the same set of numbers in their new order.
+   * Gives the pairs of every ranked group, or none when the move cannot be made.
+   */
+  private rerank(group: number, target: number): [number, number][] | undefined {
+    const ranked = [...this.groups.entries()]
+      .filter(([, g]) => g[STORED_TYPE] === 1 || g[STORED_TYPE] === 2)
+      .sort((a, b) => a[1][STORED_PRIORITY] - b[1][STORED_PRIORITY] || a[0] - b[0]);
+    const from = ranked.findIndex(([n]) => n === group);
+    if (from < 0) return undefined;
+    const numbers = ranked.map(([, g]) => g[STORED_PRIORITY]);
+    const to = ranked.findIndex(([, g]) => g[STORED_PRIORITY] === target);
+    if (to < 0) {
+      ranked[from][1][STORED_PRIORITY] = target;
+      return [[group, target]];
+    }
+    const [moved] = ranked.splice(from, 1);
+    ranked.splice(to, 0, moved);
+    ranked.forEach(([, g], i) => (g[STORED_PRIORITY] = numbers[i]));
+    return ranked.map(([n, g]) => [n, g[STORED_PRIORITY]]);
   }
 
   clearFaults(): void {
@@ -101,6 +150,12 @@ export class SimSchedule {
           return true;
         }
         this.hooks.answer(key, KEY.record, record, id);
+        return true;
+      }
+      case KEY.priorityChange: {
+        if (!this.timingLayout) return false;
+        const pairs = data.length === 3 ? this.rerank(data[0], data[2]) : undefined;
+        this.hooks.answer(key, KEY.priorities, pairs ? pairs.flat() : [], id);
         return true;
       }
       default:
