@@ -277,8 +277,7 @@ describe('delete', () => {
       await tick(voices, target);
       if (list.length === 1) {
         // One ticked voice of one is every voice: the single delete is the player's delete-all.
-        voices.deleteQueue = [voices.voiceDataList[0]];
-        BleProvider.deleteSong(target);
+        voices.deleteVoices([voices.voiceDataList[0]]);
       } else {
         voices.deleteAction();
         confirmDialog();

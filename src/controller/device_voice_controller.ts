@@ -33,6 +33,12 @@ import { PrefController } from './pref_controller';
 export const DEFAULT_MTU_SIZE = 182;
 /** The volume query follows the capacity answer after this long during the data load. */
 export const VOLUME_QUERY_DELAY = 100;
+/** The volume slider's range; a volume from the player outside it is refused. */
+export const MAX_VOLUME = 30;
+/** A packet carries `mtuSize` − 9 data bytes, so a smaller size carries none. */
+export const MIN_MTU_SIZE = 10;
+/** The largest packet size the link asks for. */
+export const MAX_MTU_SIZE = 512;
 
 /** The keys the voice list hears. */
 const VOICE_KEYS: readonly number[] = [
@@ -69,6 +75,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   refresh = false;
   /** A list read is running: short records (`directoryShortRecord`) belong to it only then. */
   private _listReading = false;
+  /** The delete request the player is to answer: one voice, or every voice. */
+  private _pendingDelete: 'one' | 'all' | undefined = undefined;
   private _disposeDevice: (() => void) | undefined;
   private _offFrames: (() => void) | undefined;
   /** The records of the list read that runs, and their names, until its end is published. */
@@ -110,6 +118,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
           this._clearPicture();
           this._listReading = false;
           this._stopHearing();
+          // The dropped player's reads are over: the next player's requests are not ours.
+          KeyProviderDelegate.removeListener(this);
         }
       },
     );
@@ -132,6 +142,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _clearPicture(): void {
     this._takeReading();
+    this._pendingDelete = undefined;
     runInAction(() => {
       this.deleteQueue = [];
       this.voiceDataList = [];
@@ -203,12 +214,20 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   private _confirmDelete(): void {
     const ticked = this.voiceDataList.filter((v) => v.isSelect);
     if (this.isSelectAll) {
+      this._pendingDelete = 'all';
       BleProvider.clearTotalSong();
     } else if (ticked.length > 0) {
-      this.deleteQueue = ticked;
-      BleProvider.deleteSong(ticked[0].voiceName);
+      this.deleteVoices(ticked);
     }
     this._publish([...this.voiceDataList]);
+  }
+
+  /** Deletes these voices from the player one request at a time. */
+  deleteVoices(voices: readonly DeviceVoiceModel[]): void {
+    if (voices.length === 0) return;
+    this.deleteQueue = [...voices];
+    this._pendingDelete = 'one';
+    BleProvider.deleteSong(voices[0].voiceName);
   }
 
   /** The player confirmed a volume change: adopt the volume and play the voice waiting for it. */
@@ -233,6 +252,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
    * once, when the read ends (or fails), not once per record.
    */
   private _addVoice(voice: DeviceVoiceModel): void {
+    // A record without a name names no file.
+    if (voice.voiceName === '' || voice.voiceName === '.MP3') return;
     if (this._readingNames.has(voice.voiceName)) return;
     this._readingNames.add(voice.voiceName);
     this._reading.push(voice);
@@ -263,6 +284,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private _onListRecord(datalen: number, data: number[]): void {
+    // Records belong to a list read; one outside a read answers nothing this app asked.
+    if (!this._listReading) return;
     if (datalen !== data.length) {
       this._link()?.clearInitialDialog();
       this.refreshPage(PageType.error);
@@ -326,6 +349,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private async _onDeleteAnswer(ok: boolean): Promise<void> {
+    // Only the answer to the request out now counts, and only once.
+    if (this._pendingDelete !== 'one') return;
+    this._pendingDelete = undefined;
     if (!ok) {
       showToast(tr('deleteFailed'));
       return;
@@ -339,6 +365,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
       this.deleteQueue = this.deleteQueue.slice(1);
     }
     if (this.deleteQueue.length > 0) {
+      this._pendingDelete = 'one';
       BleProvider.deleteSong(this.deleteQueue[0].voiceName);
     } else {
       showToast(tr('deleteSuccess'));
@@ -347,6 +374,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private async _onClearAllAnswer(ok: boolean): Promise<void> {
+    if (this._pendingDelete !== 'all') return;
+    this._pendingDelete = undefined;
     if (!ok) {
       showToast(tr('deleteFailed'));
       return;
@@ -367,13 +396,33 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     try {
       const files = platform().files;
       const entries = await files.list(prefs.getDeviceDir(device.remoteId));
+      // The whole file name: "1.MP3" is not the copy of "01.MP3".
       const hit = entries.find(
-        (e) => !e.isDirectory && e.path.endsWith('MP3') && e.path.includes(voiceName),
+        (e) => !e.isDirectory && e.path.endsWith('MP3') && baseName(e.path) === voiceName,
       );
       if (hit) await files.deleteFile(hit.path);
     } catch (e) {
       debugPrint('删除镜像文件失败', voiceName, e instanceof Error ? e.message : '');
     }
+  }
+
+  /** A volume the slider cannot show is refused; the old one stays. */
+  private _onVolume(data: number[]): void {
+    const volume = Hex2List.littleDecimal(data);
+    if (data.length !== 1 || volume > MAX_VOLUME) {
+      debugPrint('音量超出范围', `[${data.join(', ')}]`);
+      return;
+    }
+    runInAction(() => (this.volume = volume));
+  }
+
+  /** A packet size that cannot carry file data (or exceeds the link's) is refused. */
+  private _onMtuSize(size: number): void {
+    if (size < MIN_MTU_SIZE || size > MAX_MTU_SIZE) {
+      debugPrint('包长超出范围', size);
+      return;
+    }
+    runInAction(() => (this.mtuSize = size));
   }
 
   /** The voice list's frames; not heard while a sync runs. */
@@ -391,13 +440,12 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._onCapacity(frame.datalen, data);
         break;
       case CommandKey.volume:
-        runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
+        this._onVolume(data);
         BleProvider.setLaunchSyncFinish(true);
         this._link()?.clearInitialDialog();
         break;
       case CommandKey.mtuSize:
-        if (data.length >= 4)
-          runInAction(() => (this.mtuSize = Hex2List.littleDecimal(data.slice(2, 4))));
+        if (data.length >= 4) this._onMtuSize(Hex2List.littleDecimal(data.slice(2, 4)));
         break;
       case CommandKey.stopPlay:
       case CommandKey.playbackEnded:
@@ -428,4 +476,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     KeyProvider.shared.toDefaultData();
     showToast(tr('requestFailed'));
   }
+}
+
+/** The file name of a path, without its folders. */
+function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }

@@ -1,4 +1,5 @@
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
@@ -45,6 +46,20 @@ const InputPasswordDialogView = observer(function InputPasswordDialog() {
   const [text, setText] = useState('');
 
   const close = useCloseRoute();
+
+  // A password typed now would be for no player: the dialog goes with the link.
+  useEffect(
+    () =>
+      reaction(
+        () => BleService.tryShared?.device,
+        (device) => {
+          if (device) return;
+          close();
+          showToast(tr('connectionLost'));
+        },
+      ),
+    [close],
+  );
 
   const onChanged = (value: string) => {
     setText(value);

@@ -1,10 +1,16 @@
 import { Colors } from '../../common/colors';
 import { h, sp, w } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
+import { useBackHandler } from '../../helper/navigator_host';
 import { tr } from '../../message';
 
 /** Shown while a connection attempt runs; a tap beside it does not close it. */
-export function ConnectingDialogView() {
+export function ConnectingDialogView({ onBack }: { onBack?: () => void }) {
+  // The back key closes the dialog as usual and tells the attempt first.
+  useBackHandler(() => {
+    onBack?.();
+    return false;
+  });
   return (
     <div
       data-testid="connecting-dialog"
@@ -51,8 +57,9 @@ export function ConnectingDialogView() {
 }
 
 export const ConnectingDialog = Object.assign(ConnectingDialogView, {
-  show(): void {
-    void Nav.showDialog(<ConnectingDialogView />, {
+  /** `onBack` hears the system back, which closes the dialog and so leaves the attempt. */
+  show({ onBack }: { onBack?: () => void } = {}): void {
+    void Nav.showDialog(<ConnectingDialogView onBack={onBack} />, {
       name: 'ConnectingDialog',
       barrierDismissible: false,
     });
