@@ -276,3 +276,81 @@ describe('gates', () => {
     driver.close();
   });
 });
+
+describe('a dropped link leaves nothing behind', () => {
+  it('a password typed after its player went is never stored for, or sent to, the next player', async () => {
+    const rig = await startRig({ players: [{ password: '111111' }, { password: '222222' }] });
+    const [a, b] = rig.sim.players;
+    await rig.deviceManager.insertMap({ userId: '', remoteId: b.deviceId, password: '222222' });
+    const toA = await connect(rig, await findPlayer(rig, a));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    a.dropLink();
+    await until(() => rig.service.device === undefined);
+    // The dialog of the gone player still takes what is typed into it.
+    typePassword('111111');
+    await flush(50);
+    toA.close();
+    if (Nav.isDialogOpen) Nav.pop();
+
+    const toB = await connect(rig, await findPlayer(rig, b));
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    toB.close();
+    await flush(100);
+    const rows = await rig.deviceManager.selectList({ orderBy: 'id' });
+    expect(rows.map((r) => [r.remoteId, r.password])).toEqual([[b.deviceId, '222222']]);
+    expect(b.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('222222')]);
+  });
+
+  it.each<[string, (player: SimPlayer) => void]>([
+    ['the player refuses it', (p) => p.inject({ kind: 'refuse', request: 0x0a18 })],
+    ['the link drops', (p) => p.dropOnKey(0x0a18)],
+  ])('the typed password is forgotten when %s', async (_name, fault) => {
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    const driver = await connect(rig, await findPlayer(rig, player));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    fault(player);
+    typePassword('123456');
+    await flush(200);
+    expect(BleProvider.pendingPassword).toBeUndefined();
+    expect(rig.service.session.pendingPasswordFor).toBeUndefined();
+    driver.close();
+  });
+
+  it('does not open the clock dialog when the link drops within 100 ms of the device-type notice', async () => {
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    const driver = await connect(rig, await findPlayer(rig, player));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => player.receivedWithKey(0x3f9c).length > 0, { stepMs: 1 });
+    player.dropLink();
+    await flush(5000);
+    expect(rig.opened).not.toContain('SynchronizedInfoDialog');
+    driver.close();
+  });
+
+  it("forgets the dropped player's list read, so the next player's password check is resent before it is given up", async () => {
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }, {}] });
+    const [a, b] = rig.sim.players;
+    // A's list never comes: the voice list waits for it when A goes.
+    a.inject({ kind: 'withhold', request: 0x9a01, times: Infinity });
+    const toA = await connect(rig, await findPlayer(rig, a));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => a.receivedWithKey(0x9a01).length > 0);
+    toA.close();
+    a.dropLink();
+    await until(() => rig.service.device === undefined);
+
+    await rig.deviceManager.insertMap({ userId: '', remoteId: b.deviceId, password: '123456' });
+    b.inject({ kind: 'withhold', request: 0x0a18, times: Infinity });
+    const toB = await connect(rig, await findPlayer(rig, b));
+    await until(() => b.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
+    await until(() => b.receivedWithKey(0x0a18).length === 2, { stepMs: 100, maxMs: 7000 });
+    expect(toB.gaveUp).toBe(false);
+    await until(() => toB.gaveUp, { stepMs: 100, maxMs: 7000 });
+    expect(b.receivedWithKey(0x0a18)).toHaveLength(2);
+    toB.close();
+  });
+});

@@ -1,16 +1,10 @@
 import { Colors } from '../../common/colors';
 import { h, sp, w } from '../../common/screen_util';
 import { Nav } from '../../helper/navigator';
-import { useBackHandler } from '../../helper/navigator_host';
 import { tr } from '../../message';
 
 /** Shown while a connection attempt runs; a tap beside it does not close it. */
-export function ConnectingDialogView({ onBack }: { onBack?: () => void }) {
-  // The back key closes the dialog as usual and tells the attempt first.
-  useBackHandler(() => {
-    onBack?.();
-    return false;
-  });
+export function ConnectingDialogView() {
   return (
     <div
       data-testid="connecting-dialog"
@@ -59,9 +53,16 @@ export function ConnectingDialogView({ onBack }: { onBack?: () => void }) {
 export const ConnectingDialog = Object.assign(ConnectingDialogView, {
   /** `onBack` hears the system back, which closes the dialog and so leaves the attempt. */
   show({ onBack }: { onBack?: () => void } = {}): void {
-    void Nav.showDialog(<ConnectingDialogView onBack={onBack} />, {
+    void Nav.showDialog(<ConnectingDialogView />, {
       name: 'ConnectingDialog',
       barrierDismissible: false,
     });
+    // The back key closes the dialog as usual and tells the attempt first.
+    const entry = Nav.top;
+    if (onBack && entry?.name === 'ConnectingDialog')
+      entry.backHandlers.push(() => {
+        onBack();
+        return false;
+      });
   },
 });
