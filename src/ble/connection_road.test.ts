@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
@@ -8,7 +9,9 @@ import { setCurrentLocale, tr } from '../message';
 import type { SimPlayer } from '../platform/ble/sim/sim_player';
 import { BleProvider } from './ble_provider';
 import type { BleDevice } from './ble_service';
+import { CommandKey } from './command_keys';
 import { KeyProvider } from './key_provider';
+import { MsgPack } from './msg_pack';
 import {
   flush,
   findPlayer,
@@ -352,5 +355,56 @@ describe('a dropped link leaves nothing behind', () => {
     await until(() => toB.gaveUp, { stepMs: 100, maxMs: 7000 });
     expect(b.receivedWithKey(0x0a18)).toHaveLength(2);
     toB.close();
+  });
+});
+
+describe('malformed frames', () => {
+  const keys = [...new Set(Object.values(CommandKey))];
+  const spoil: Record<string, (f: number[], at: number) => number[]> = {
+    checksum: (f) => [...f.slice(0, -2), (f[f.length - 2] + 1) & 0xff, 0xef],
+    head: (f) => [0x7d, ...f.slice(1)],
+    end: (f) => [...f.slice(0, -1), 0xee],
+    length: (f) => [f[0], (f[8] + 10) & 0xff, 0, ...f.slice(3)],
+    cut: (f, at) => f.slice(0, at % f.length),
+  };
+
+  it('never throw, and change neither the list, the dialogs nor the link state', async () => {
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    const player = rig.sim.players[0];
+    const { driver } = await firstUnlock(rig, player);
+    driver.close();
+    await flush(100);
+    rig.p.overlays.toasts.length = 0;
+    const list = rig.voices.voiceDataList;
+    const stack = Nav.stack.map((e) => e.key);
+    const state = () => ({
+      volume: rig.voices.volume,
+      capacity: rig.voices.diskCapacity,
+      mtu: rig.voices.mtuSize,
+      type: rig.service.deviceType,
+      usb: rig.service.usbCopyOn,
+      lamp: rig.service.alarmLampMode,
+      password: BleProvider.passwordType,
+    });
+    const before = state();
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...keys),
+        fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }),
+        fc.constantFrom(...Object.keys(spoil)),
+        fc.nat(),
+        (key, data, how, at) => {
+          const bytes = spoil[how](MsgPack.quickPack(data, 1, key), at);
+          rig.service.frames.deliver(bytes);
+        },
+      ),
+      { seed: 20261222, numRuns: 3000 },
+    );
+    await flush(500);
+    expect(rig.voices.voiceDataList).toBe(list);
+    expect(Nav.stack.map((e) => e.key)).toEqual(stack);
+    expect(rig.p.overlays.toasts).toEqual([]);
+    expect(state()).toEqual(before);
+    expect(DebugLog.lines().some((l) => l.startsWith('消息处理失败'))).toBe(false);
   });
 });

@@ -311,7 +311,8 @@ describe('answers nobody asked for', () => {
     for (const n of list)
       await settleIo(
         async () => (
-          await ctx.rig.p.files.writeFile(joinPath(mirror, n), new Uint8Array([1])), true
+          await ctx.rig.p.files.writeFile(joinPath(mirror, n), new Uint8Array([1])),
+          true
         ),
       );
     const copies = async () =>

@@ -275,13 +275,16 @@ describe('an attempt that ends leaves nothing behind', () => {
       },
       12000,
     ],
-  ])('%s: once "Connection timeout" shows, no timer of the attempt ticks on', async (_n, fault, ms) => {
-    const road = await openList();
-    await fault(road);
-    void road.controller.connectDevice(road.device);
-    await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 50, maxMs: ms });
-    expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
-    expect(road.controller.timeHelper.isRunning).toBe(false);
-    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
-  });
+  ])(
+    '%s: once "Connection timeout" shows, no timer of the attempt ticks on',
+    async (_n, fault, ms) => {
+      const road = await openList();
+      await fault(road);
+      void road.controller.connectDevice(road.device);
+      await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 50, maxMs: ms });
+      expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
+      expect(road.controller.timeHelper.isRunning).toBe(false);
+      expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+    },
+  );
 });

@@ -162,7 +162,11 @@ describe('where it keeps to a real player', () => {
     ['no LED flag', 12, [1, 1, 0, 4, 1, 0, 8, 0, 18, 0, 1, 1]],
     ['neither the power-on cycling nor the LED flag', 11, [1, 1, 0, 4, 1, 0, 8, 0, 18, 0, 1]],
   ])('a device-type notice with %s', async (_n, noticeLength, data) => {
-    const { sim, player } = setup({ noticeLength, powerOnCycle: true, capabilities: { led: true } });
+    const { sim, player } = setup({
+      noticeLength,
+      powerOnCycle: true,
+      capabilities: { led: true },
+    });
     const l = await link(sim, player);
     await l.send(0x0a18, ascii('123456'));
     await flush();
