@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../ble/ble_provider';
+import { KeyProviderDelegate } from '../ble/key_provider';
 import {
   flush,
   findPlayer,
@@ -18,7 +19,7 @@ import { Registry } from '../common/registry';
 import { Nav } from '../helper/navigator';
 import { setCurrentLocale, tr } from '../message';
 import { DeviceVoiceModel } from '../model/device_voice_model';
-import type { SimPlayerOptions } from '../platform/ble/sim/sim_player';
+import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { joinPath } from '../platform/files';
 import { PrefController } from './pref_controller';
 
@@ -399,3 +400,24 @@ describe('answers nobody asked for', () => {
 });
 
 const start = { volume: 12, mtuSize: 244 };
+
+describe('the time-out watch of a read', () => {
+  it.each<[string, SimPlayerOptions, (p: SimPlayer) => void, number]>([
+    ['an empty folder', { files: [] }, () => {}, 100],
+    ['a whole list', { files: files('A001.MP3') }, () => {}, 100],
+    [
+      'a read given up after two time-outs',
+      { files: files('A001.MP3') },
+      (p) => p.inject({ kind: 'withhold', request: 0x9a01, times: Infinity }),
+      23000,
+    ],
+  ])('ends with %s', async (_n, options, fault, ms) => {
+    const { voices, player } = await loaded(options);
+    fault(player);
+    voices.readDirectoryData();
+    expect(KeyProviderDelegate.currentTimeOut).toBe(10000);
+    await flush(ms);
+    expect(KeyProviderDelegate.listeners).not.toContain(voices);
+    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+  });
+});

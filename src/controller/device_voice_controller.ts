@@ -300,7 +300,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._endOfList();
         break;
       case 7:
+        // The read is over: its time-out watch ends with it, as at the end of a list.
         this._listReading = false;
+        KeyProviderDelegate.removeListener(this);
         this._takeReading();
         this._publish([]);
         dismissProgress();
@@ -474,6 +476,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     dismissProgress();
     this.refreshPage(PageType.error);
     KeyProvider.shared.toDefaultData();
+    // Given up: nothing is left to watch until the next read.
+    KeyProviderDelegate.removeListener(this);
     showToast(tr('requestFailed'));
   }
 }
