@@ -39,10 +39,11 @@ export class AvailableSingleController
   readonly timeHelper = new TimeHelper();
   readonly deviceManager: DeviceManagerController;
   /**
-   * The running attempt: connecting (no link yet), unlocking with the remembered password, or
-   * waiting for the password dialog; none once it ended (accepted, given up, cancelled).
+   * The running attempt: connecting (no link yet), linked (looking up the remembered password),
+   * unlocking with the remembered password, or waiting for the password dialog; none once it
+   * ended (accepted, given up, cancelled).
    */
-  attempt: 'none' | 'connecting' | 'remembered' | 'typed' = 'none';
+  attempt: 'none' | 'connecting' | 'linked' | 'remembered' | 'typed' = 'none';
   private _disposeNeedDisconnected: (() => void) | undefined;
   private _closed = false;
   private _offFrames: (() => void) | undefined;
@@ -170,6 +171,7 @@ export class AvailableSingleController
       this._disconnect();
       return;
     }
+    this.attempt = 'linked';
     void this._compareDevice(device);
   }
 
@@ -178,7 +180,7 @@ export class AvailableSingleController
    * the attempt ends as a time-out; the password dialog closes by itself ("connectionLost").
    */
   private _onLinkDropped(): void {
-    if (this.attempt === 'remembered') {
+    if (this.attempt === 'linked' || this.attempt === 'remembered') {
       this._timeOutDisconnect();
     } else if (this.attempt === 'typed') {
       this._endAttempt();
@@ -193,8 +195,7 @@ export class AvailableSingleController
     } catch (e) {
       debugPrint('读取设备密码失败', e);
     }
-    if (this._closed || this.attempt !== 'connecting') return;
-    if (!BleService.shared.device) return;
+    if (this._closed || this.attempt !== 'linked') return;
     if (password) {
       const remembered = password;
       this.attempt = 'remembered';
