@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
@@ -355,6 +355,25 @@ describe('a dropped link leaves nothing behind', () => {
     await until(() => toB.gaveUp, { stepMs: 100, maxMs: 7000 });
     expect(b.receivedWithKey(0x0a18)).toHaveLength(2);
     toB.close();
+  });
+});
+
+describe('timers', () => {
+  it.each([
+    ['a list of voices', [{ name: 'A001.MP3', size: 10 }]],
+    ['an empty folder', []],
+  ])('none is left ticking once the data load of %s has ended', async (_n, files) => {
+    const rig = await startRig({ players: [{ files }] });
+    const driver = await connect(rig, await findPlayer(rig, rig.sim.players[0]));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    // The device list goes as soon as the player accepts, before the load.
+    await until(() => BleProvider.passwordType === VerifyPasswordType.success, { stepMs: 1 });
+    driver.close();
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    await rig.service.stopScan();
+    await flush(3000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
