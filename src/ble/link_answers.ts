@@ -49,8 +49,7 @@ async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void>
   BleProvider.passwordType = ok ? VerifyPasswordType.success : VerifyPasswordType.fail;
   const device = service.device;
   // The typed password's attempt ends here either way; it counts only for its own player.
-  const pending = device ? service.session.takePendingPassword(device.remoteId) : undefined;
-  if (!device) service.session.setPendingPassword(undefined, undefined);
+  const pending = service.session.takePendingPassword(device?.remoteId);
   if (!ok) {
     showToast(tr('incorrectPassword'));
     service.clearInitialDialog();
@@ -100,8 +99,7 @@ async function onPasswordChangeAnswer(service: BleService, ok: boolean): Promise
     return;
   }
   showToast(tr('modifySuccess'));
-  const device = service.device;
-  const pending = device ? service.session.takePendingPassword(device.remoteId) : undefined;
+  const pending = service.session.takePendingPassword(service.device?.remoteId);
   if (pending === undefined) return;
   BleProvider.passwordType = VerifyPasswordType.success;
   try {

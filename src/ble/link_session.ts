@@ -103,11 +103,13 @@ export class LinkSession implements PlayerCapabilities {
   }
 
   /** The pending password, when it was typed for this player; it is taken only once. */
-  takePendingPassword(remoteId: string): string | undefined {
+  takePendingPassword(remoteId: string | undefined): string | undefined {
     const pending = this.pendingPassword;
     const owner = this.pendingPasswordFor;
     this.setPendingPassword(undefined, undefined);
-    return pending !== undefined && owner === remoteId ? pending : undefined;
+    return pending !== undefined && remoteId !== undefined && owner === remoteId
+      ? pending
+      : undefined;
   }
 
   /** What a dropped link forgets; the device state stays until the next notice. */

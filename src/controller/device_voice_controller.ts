@@ -253,7 +253,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
    */
   private _addVoice(voice: DeviceVoiceModel): void {
     // A record without a name names no file.
-    if (voice.voiceName === '' || voice.voiceName === '.MP3') return;
+    if (voice.voiceName === '') return;
     if (this._readingNames.has(voice.voiceName)) return;
     this._readingNames.add(voice.voiceName);
     this._reading.push(voice);
