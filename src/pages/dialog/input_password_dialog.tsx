@@ -7,7 +7,7 @@ import { VerifyPasswordType } from '../../common/enums';
 import { h } from '../../common/screen_util';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { useCloseRoute } from '../../helper/navigator_host';
+import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
@@ -46,6 +46,7 @@ const InputPasswordDialogView = observer(function InputPasswordDialog() {
   const [text, setText] = useState('');
 
   const close = useCloseRoute();
+  const route = useRoute();
 
   // A password typed now would be for no player: the dialog goes with the link.
   useEffect(
@@ -53,12 +54,12 @@ const InputPasswordDialogView = observer(function InputPasswordDialog() {
       reaction(
         () => BleService.tryShared?.device,
         (device) => {
-          if (device) return;
+          if (device || (route && !Nav.contains(route.key))) return;
           close();
           showToast(tr('connectionLost'));
         },
       ),
-    [close],
+    [close, route],
   );
 
   const onChanged = (value: string) => {
