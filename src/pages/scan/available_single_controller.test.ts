@@ -226,7 +226,8 @@ describe('an attempt that ends leaves nothing behind', () => {
     await remember(road, '123456');
     road.player.dropOnKey(0x0a18);
     void road.controller.connectDevice(road.device);
-    await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 10, maxMs: 3000 });
+    await until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
+    await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 10, maxMs: 1000 });
     expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
     expect(routeNames()).toEqual(['InitPage', 'AvailableSingleList']);
     expect(road.controller.timeHelper.isRunning).toBe(false);
@@ -265,23 +266,31 @@ describe('an attempt that ends leaves nothing behind', () => {
     expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
   });
 
-  it.each<[string, (road: Road) => Promise<void>, number]>([
-    ['a player that never connects', async (road) => road.player.failConnects('hang'), 9500],
+  it.each<[string, (road: Road) => Promise<void>, (road: Road) => Promise<void>, number]>([
+    [
+      'a player that never connects',
+      async (road) => road.player.failConnects('hang'),
+      async () => {},
+      9500,
+    ],
     [
       'a password check that is never answered',
       async (road) => {
         await remember(road, '123456');
         road.player.inject({ kind: 'withhold', key: 0x0a18, times: Infinity });
       },
-      12000,
+      // The remembered password is read from the database first (real I/O).
+      (road) => until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 }),
+      13000,
     ],
   ])(
     '%s: once "Connection timeout" shows, no timer of the attempt ticks on',
-    async (_n, fault, ms) => {
+    async (_n, fault, sent, ms) => {
       const road = await openList();
       await fault(road);
       void road.controller.connectDevice(road.device);
-      await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 50, maxMs: ms });
+      await sent(road);
+      await flush(ms);
       expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
       expect(road.controller.timeHelper.isRunning).toBe(false);
       expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
