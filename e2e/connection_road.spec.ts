@@ -292,7 +292,7 @@ test.describe('faults on the road', () => {
     await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
   });
 
-  test('a link lost during the data load: the clock dialog gives way to the error dialog at its 31st second', async ({
+  test('a link lost during the data load: the clock dialog closes at once with "The line is disconnected"', async ({
     app,
     page,
   }) => {
@@ -302,18 +302,110 @@ test.describe('faults on the road', () => {
     await onPlayer(page, 'dropOnKey', 0xa701);
     await row.click();
     await typePassword(page, PASSWORD);
-    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
     await expect.poll(async () => (await snapshot(page)).connected).toBe(false);
-    await expect(page.getByRole('button', { name: PLAYER })).toHaveCount(0);
-    await page.clock.runFor(29000);
-    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
-    await page.clock.runFor(2500);
-    const error = page.getByTestId('synchronized-error-dialog');
-    await expect(error).toBeVisible();
-    await expect(error).toContainText(en('syncTimeError'));
+    await expect(app.toast(en('connectionLost'))).toBeVisible();
     await expect(page.getByTestId('synchronized-info-dialog')).toHaveCount(0);
-    await error.getByRole('button', { name: en('cancel') }).click();
+    await expect(page.getByRole('button', { name: PLAYER })).toHaveCount(0);
+    // Nothing waits for the player that went: no error dialog, no clock command resent.
+    await page.clock.runFor(35000);
     await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+    await expect(page.getByTestId('synchronized-error-dialog')).toHaveCount(0);
+    expect(receivedWith(await snapshot(page), 0x0d18)).toHaveLength(1);
+  });
+
+  test('back on the connecting dialog leaves the attempt: no retry, no "Connection timeout" later', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    const row = await searchForPlayer(page);
+    const HUNG = 100;
+    await onPlayer(page, 'failConnects', 'hang', HUNG);
+    await row.click();
+    const connecting = page.getByTestId('connecting-dialog');
+    await expect(connecting).toBeVisible();
+    await app.back();
+    await expect(connecting).toHaveCount(0);
+    await page.clock.runFor(12000);
+    await expect(app.toast(en('connectionTimeout'))).toHaveCount(0);
+    await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+    expect(await hungAttempts(page, HUNG)).toBe(1);
+    await expect(visible(page, 'available-single-list')).toBeVisible();
+  });
+});
+
+test.describe('two players of different passwords', () => {
+  const OTHER = 'Norvane-B0B0';
+  const OTHER_ID = 'C4:5A:B0:B0:10:02';
+  const OTHER_PASSWORD = '654321';
+  test.use({
+    appOptions: {
+      user: { id: '7' },
+      sim: {
+        players: [
+          playerOptions(),
+          playerOptions({ name: OTHER, deviceId: OTHER_ID, password: OTHER_PASSWORD, rssi: -55 }),
+        ],
+      },
+    },
+  });
+
+  const checksOf = async (page: Page, id: string) =>
+    page.evaluate(
+      (id) =>
+        (
+          (
+            globalThis as unknown as {
+              __norvaneSim: { player(id: string): { snapshot(): unknown } };
+            }
+          ).__norvaneSim
+            .player(id)
+            .snapshot() as Snapshot
+        ).received
+          .filter((f) => f.key === 0x0a18)
+          .map((f) => f.data),
+      id,
+    );
+
+  async function rowOf(page: Page, name: string) {
+    await expect(page.getByTestId('init-page')).toBeVisible();
+    await page.getByRole('button', { name: en('searchFunction') }).click();
+    const row = page.getByTestId('device-connect-cell').filter({ hasText: name });
+    await expect(row).toBeVisible();
+    return row;
+  }
+
+  test('a password dialog whose player went closes, and the other player keeps its own password', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    // The other player is unlocked once and remembered with its password.
+    await (await rowOf(page, OTHER)).click();
+    await typePassword(page, OTHER_PASSWORD);
+    await expectLoadedMainPage(page);
+
+    await page.reload();
+    await (await rowOf(page, PLAYER)).click();
+    const dialog = page.getByTestId('input-password-dialog');
+    await expect(dialog).toBeVisible();
+    await onPlayer(page, 'dropLink');
+    // Nothing can be typed for a player that is gone.
+    await expect(app.toast(en('connectionLost'))).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await app.screenshot('password-dialog-closed-on-drop');
+
+    await page.getByTestId('device-connect-cell').filter({ hasText: OTHER }).click();
+    await expectLoadedMainPage(page);
+    expect(await checksOf(page, OTHER_ID)).toEqual([ascii(OTHER_PASSWORD)]);
+    expect(await checksOf(page, PLAYER_ID)).toEqual([]);
+
+    // Its row still holds its own password: the next start unlocks it by itself again.
+    await page.reload();
+    await (await rowOf(page, OTHER)).click();
+    await expectLoadedMainPage(page);
+    expect(await checksOf(page, OTHER_ID)).toEqual([ascii(OTHER_PASSWORD)]);
   });
 });
 

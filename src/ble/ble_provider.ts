@@ -86,8 +86,10 @@ export class BleProvider {
   static get pendingPassword(): string | undefined {
     return BleProvider._session.pendingPassword;
   }
+  /** A password typed now belongs to the player connected now; with none it is not kept. */
   static set pendingPassword(value: string | undefined) {
-    runInAction(() => (BleProvider._session.pendingPassword = value));
+    const remoteId = BleService.tryShared?.device?.remoteId;
+    runInAction(() => BleProvider._session.setPendingPassword(value, remoteId));
   }
   static get deviceTypeReceived(): boolean {
     return BleProvider._session.deviceTypeReceived;
@@ -289,6 +291,7 @@ export class BleProvider {
   }
 
   static onPowerSettings(on: boolean): void {
+    runInAction(() => (BleProvider._session.pendingPowerOnSwitch = true));
     BleProvider._send(CommandKey.onPowerSettings, [on ? 0x01 : 0x00]);
   }
 
@@ -376,6 +379,7 @@ export class BleProvider {
   }
 
   static usbStartCommand(on: boolean): void {
+    runInAction(() => (BleProvider._session.pendingUsbSwitch = true));
     BleProvider._send(CommandKey.usbStartCommand, [on ? 0x01 : 0x00]);
   }
 

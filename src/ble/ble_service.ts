@@ -125,6 +125,7 @@ export class BleService implements BleConnectionDelegate {
     this._disposeSyncFinish();
     this._disposeFrames();
     this._stopTimer();
+    this.cancelSyncDialogTimer();
   }
 
   // The device state, kept in the session (the names the Parts use stay on the service).
@@ -132,7 +133,12 @@ export class BleService implements BleConnectionDelegate {
     return this.session.isSyncing;
   }
   set isSyncing(v: boolean) {
-    runInAction(() => (this.session.isSyncing = v));
+    runInAction(() => {
+      this.session.isSyncing = v;
+      // The sync hears its own switch answers; none of them is left for the service.
+      this.session.pendingUsbSwitch = false;
+      this.session.pendingPowerOnSwitch = false;
+    });
   }
   get deviceType(): number {
     return this.session.deviceType;
@@ -247,6 +253,23 @@ export class BleService implements BleConnectionDelegate {
 
   stopTimer(): void {
     this._stopTimer();
+  }
+
+  private _syncDialogTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Opens the clock dialog after this delay, unless the link drops first. */
+  openSyncDialogLater(open: () => void, delay: number): void {
+    this.cancelSyncDialogTimer();
+    this._syncDialogTimer = Clock.setTimeout(() => {
+      this._syncDialogTimer = undefined;
+      open();
+    }, delay);
+  }
+
+  cancelSyncDialogTimer(): void {
+    if (this._syncDialogTimer === undefined) return;
+    Clock.clearTimeout(this._syncDialogTimer);
+    this._syncDialogTimer = undefined;
   }
 
   async initAdapterState(): Promise<void> {
@@ -388,8 +411,10 @@ export class BleService implements BleConnectionDelegate {
       if (folders) await prepareMirrorFolder(folders, device.remoteId);
     } else if (state === 'disconnected') {
       dismissProgress();
-      // The wait for the device-type notice belongs to the link that just went.
+      // The wait for the device-type notice, and the clock dialog it leads to, belong to the
+      // link that just went.
       this.stopDeviceTypeWait();
+      this.cancelSyncDialogTimer();
       this.session.linkDropped();
       KeyProvider.shared.toDefaultData();
       runInAction(() => (this._currentDevice = undefined));

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
@@ -8,7 +9,9 @@ import { setCurrentLocale, tr } from '../message';
 import type { SimPlayer } from '../platform/ble/sim/sim_player';
 import { BleProvider } from './ble_provider';
 import type { BleDevice } from './ble_service';
+import { CommandKey } from './command_keys';
 import { KeyProvider } from './key_provider';
+import { MsgPack } from './msg_pack';
 import {
   flush,
   findPlayer,
@@ -274,5 +277,153 @@ describe('gates', () => {
     await until(() => BleProvider.isLaunchSyncFinish.get());
     expect(ran).toEqual([]);
     driver.close();
+  });
+});
+
+describe('a dropped link leaves nothing behind', () => {
+  it('a password typed after its player went is never stored for, or sent to, the next player', async () => {
+    const rig = await startRig({ players: [{ password: '111111' }, { password: '222222' }] });
+    const [a, b] = rig.sim.players;
+    await rig.deviceManager.insertMap({ userId: '', remoteId: b.deviceId, password: '222222' });
+    const toA = await connect(rig, await findPlayer(rig, a));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    a.dropLink();
+    await until(() => rig.service.device === undefined);
+    // The dialog of the gone player still takes what is typed into it.
+    typePassword('111111');
+    await flush(50);
+    toA.close();
+    if (Nav.isDialogOpen) Nav.pop();
+
+    const toB = await connect(rig, await findPlayer(rig, b));
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    toB.close();
+    await flush(100);
+    const rows = await rig.deviceManager.selectList({ orderBy: 'id' });
+    expect(rows.map((r) => [r.remoteId, r.password])).toEqual([[b.deviceId, '222222']]);
+    expect(b.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('222222')]);
+  });
+
+  it.each<[string, (player: SimPlayer) => void]>([
+    ['the player refuses it', (p) => p.inject({ kind: 'refuse', request: 0x0a18 })],
+    ['the link drops', (p) => p.dropOnKey(0x0a18)],
+  ])('the typed password is forgotten when %s', async (_name, fault) => {
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    const driver = await connect(rig, await findPlayer(rig, player));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    fault(player);
+    typePassword('123456');
+    await flush(200);
+    expect(BleProvider.pendingPassword).toBeUndefined();
+    expect(rig.service.session.pendingPasswordFor).toBeUndefined();
+    driver.close();
+  });
+
+  it('does not open the clock dialog when the link drops within 100 ms of the device-type notice', async () => {
+    const rig = await startRig();
+    const player = rig.sim.players[0];
+    const driver = await connect(rig, await findPlayer(rig, player));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => player.receivedWithKey(0x3f9c).length > 0, { stepMs: 1 });
+    player.dropLink();
+    await flush(5000);
+    expect(rig.opened).not.toContain('SynchronizedInfoDialog');
+    driver.close();
+  });
+
+  it("forgets the dropped player's list read, so the next player's password check is resent before it is given up", async () => {
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }, {}] });
+    const [a, b] = rig.sim.players;
+    // A's list never comes: the voice list waits for it when A goes.
+    a.inject({ kind: 'withhold', request: 0x9a01, times: Infinity });
+    const toA = await connect(rig, await findPlayer(rig, a));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => a.receivedWithKey(0x9a01).length > 0);
+    toA.close();
+    a.dropLink();
+    await until(() => rig.service.device === undefined);
+
+    await rig.deviceManager.insertMap({ userId: '', remoteId: b.deviceId, password: '123456' });
+    b.inject({ kind: 'withhold', request: 0x0a18, times: Infinity });
+    const toB = await connect(rig, await findPlayer(rig, b));
+    await until(() => b.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
+    await until(() => b.receivedWithKey(0x0a18).length === 2, { stepMs: 100, maxMs: 7000 });
+    expect(toB.gaveUp).toBe(false);
+    await until(() => toB.gaveUp, { stepMs: 100, maxMs: 7000 });
+    expect(b.receivedWithKey(0x0a18)).toHaveLength(2);
+    toB.close();
+  });
+});
+
+describe('timers', () => {
+  it.each([
+    ['a list of voices', [{ name: 'A001.MP3', size: 10 }]],
+    ['an empty folder', []],
+  ])('none is left ticking once the data load of %s has ended', async (_n, files) => {
+    const rig = await startRig({ players: [{ files }] });
+    const driver = await connect(rig, await findPlayer(rig, rig.sim.players[0]));
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    // The device list goes as soon as the player accepts, before the load.
+    await until(() => BleProvider.passwordType === VerifyPasswordType.success, { stepMs: 1 });
+    driver.close();
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    await rig.service.stopScan();
+    await flush(3000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('malformed frames', () => {
+  const keys = [...new Set(Object.values(CommandKey))];
+  const spoil: Record<string, (f: number[], at: number) => number[]> = {
+    checksum: (f) => [...f.slice(0, -2), (f[f.length - 2] + 1) & 0xff, 0xef],
+    head: (f) => [0x7d, ...f.slice(1)],
+    end: (f) => [...f.slice(0, -1), 0xee],
+    length: (f) => [f[0], (f[8] + 10) & 0xff, 0, ...f.slice(3)],
+    cut: (f, at) => f.slice(0, at % f.length),
+  };
+
+  it('never throw, and change neither the list, the dialogs nor the link state', async () => {
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    const player = rig.sim.players[0];
+    const { driver } = await firstUnlock(rig, player);
+    driver.close();
+    await flush(100);
+    rig.p.overlays.toasts.length = 0;
+    const list = rig.voices.voiceDataList;
+    const stack = Nav.stack.map((e) => e.key);
+    const state = () => ({
+      volume: rig.voices.volume,
+      capacity: rig.voices.diskCapacity,
+      mtu: rig.voices.mtuSize,
+      type: rig.service.deviceType,
+      usb: rig.service.usbCopyOn,
+      lamp: rig.service.alarmLampMode,
+      password: BleProvider.passwordType,
+    });
+    const before = state();
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...keys),
+        fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }),
+        fc.constantFrom(...Object.keys(spoil)),
+        fc.nat(),
+        (key, data, how, at) => {
+          const bytes = spoil[how](MsgPack.quickPack(data, 1, key), at);
+          rig.service.frames.deliver(bytes);
+        },
+      ),
+      { seed: 20261222, numRuns: 3000 },
+    );
+    await flush(500);
+    expect(rig.voices.voiceDataList).toBe(list);
+    expect(Nav.stack.map((e) => e.key)).toEqual(stack);
+    expect(rig.p.overlays.toasts).toEqual([]);
+    expect(state()).toEqual(before);
+    expect(DebugLog.lines().some((l) => l.startsWith('消息处理失败'))).toBe(false);
   });
 });

@@ -315,6 +315,27 @@ describe('settings answers', () => {
   );
 });
 
+describe('answers nobody asked for', () => {
+  it.each<[string, number, number[], (rig: Rig) => unknown]>([
+    ['a refused USB copy switch', 0x9c18, [1], (r) => r.service.usbCopyOn],
+    ['an accepted USB copy switch', 0x9c18, [0], (r) => r.service.usbCopyOn],
+    ['a refused power-on cycling switch', 0x3b18, [1], (r) => r.service.powerOnCycle],
+    ['a duplicated power-on answer', 0x3b18, [1], (r) => r.service.powerOnCycle],
+  ])('%s with nothing pending changes nothing', async (name, key, data, read) => {
+    const { rig, player } = await loaded();
+    if (name.startsWith('a duplicated')) {
+      BleProvider.onPowerSettings(true);
+      await flush(20);
+      rig.p.overlays.toasts.length = 0;
+    }
+    const before = read(rig);
+    player.sendFrame(key, data);
+    await flush(20);
+    expect(read(rig)).toBe(before);
+    expect(toasts(rig)).toEqual([]);
+  });
+});
+
 describe('password change', () => {
   it('stores the new password, then checks it with the player', async () => {
     const { rig, player } = await loaded();

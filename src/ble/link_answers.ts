@@ -3,7 +3,6 @@ import { VerifyPasswordType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { showToast } from '../common/ui';
 import { tr } from '../message';
-import { Clock } from '../platform/clock';
 import type { BleService } from './ble_service';
 import { BleProvider } from './ble_provider';
 import { CommandKey } from './command_keys';
@@ -48,6 +47,9 @@ function setToast(ok: boolean): void {
 
 async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void> {
   BleProvider.passwordType = ok ? VerifyPasswordType.success : VerifyPasswordType.fail;
+  const device = service.device;
+  // The typed password's attempt ends here either way; it counts only for its own player.
+  const pending = service.session.takePendingPassword(device?.remoteId);
   if (!ok) {
     showToast(tr('incorrectPassword'));
     service.clearInitialDialog();
@@ -68,11 +70,8 @@ async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void>
   service.clearInitialDialog();
   blurFocusedInput();
 
-  const pending = BleProvider.pendingPassword;
-  const device = service.device;
-  if (pending === undefined || !device) return;
   // Stored once, and for this player only.
-  BleProvider.pendingPassword = undefined;
+  if (pending === undefined || !device) return;
   const remoteId = device.remoteId;
   try {
     const row = await service.deviceManager.findDevice(remoteId);
@@ -100,9 +99,8 @@ async function onPasswordChangeAnswer(service: BleService, ok: boolean): Promise
     return;
   }
   showToast(tr('modifySuccess'));
-  const pending = BleProvider.pendingPassword;
+  const pending = service.session.takePendingPassword(service.device?.remoteId);
   if (pending === undefined) return;
-  BleProvider.pendingPassword = undefined;
   BleProvider.passwordType = VerifyPasswordType.success;
   try {
     await service.deviceManager.updateDevicePassword(pending);
@@ -119,7 +117,7 @@ function onDeviceTypeNotice(service: BleService, data: readonly number[]): void 
   BleProvider.deviceTypeReceived = true;
   service.stopTimer();
   readDeviceType(service, data);
-  Clock.setTimeout(() => linkDialogs.showSyncInfo(), SYNC_DIALOG_DELAY);
+  service.openSyncDialogLater(() => linkDialogs.showSyncInfo(), SYNC_DIALOG_DELAY);
 }
 
 /** The link service's own answers and notices (password, clock, settings, device type). */
@@ -189,6 +187,9 @@ export async function handleLinkAnswer(service: BleService, frame: Frame): Promi
       break;
     }
     case CommandKey.usbStartCommand:
+      // Only the answer to a switch this app sent turns the switch back.
+      if (!service.session.pendingUsbSwitch) break;
+      runInAction(() => (service.session.pendingUsbSwitch = false));
       setToast(ok);
       if (!ok) runInAction(() => (service.usbCopyOn = !service.usbCopyOn));
       break;
@@ -196,6 +197,8 @@ export async function handleLinkAnswer(service: BleService, frame: Frame): Promi
       setToast(ok);
       break;
     case CommandKey.onPowerSettings:
+      if (!service.session.pendingPowerOnSwitch) break;
+      runInAction(() => (service.session.pendingPowerOnSwitch = false));
       if (!ok) runInAction(() => (service.powerOnCycle = !(service.powerOnCycle ?? false)));
       setToast(ok);
       break;

@@ -36,6 +36,8 @@ export class LinkSession implements PlayerCapabilities {
   passwordType: VerifyPasswordType = VerifyPasswordType.none;
   /** The password typed in a password dialog, stored once the player accepts it. */
   pendingPassword: string | undefined = undefined;
+  /** The remote id of the player the pending password was typed for. */
+  pendingPasswordFor: string | undefined = undefined;
   deviceTypeReceived = false;
   timeSyncOk = false;
   /** A configuration save or sync runs: only its own listeners hear frames. */
@@ -59,6 +61,10 @@ export class LinkSession implements PlayerCapabilities {
   usbCopyOn = false;
   /** The previous lamp mode or a period, until the player answers the change. */
   pendingSetting: number | number[] | undefined = undefined;
+  /** A USB-copy switch was sent and its answer is awaited. */
+  pendingUsbSwitch = false;
+  /** A power-on cycling switch was sent and its answer is awaited. */
+  pendingPowerOnSwitch = false;
 
   constructor() {
     makeAutoObservable<this>(
@@ -89,11 +95,30 @@ export class LinkSession implements PlayerCapabilities {
     runInAction(() => this.needDisconnected.set(value));
   }
 
+  /** Keeps a typed password for the player it was typed for; none without a player. */
+  setPendingPassword(password: string | undefined, remoteId: string | undefined): void {
+    const kept = remoteId === undefined ? undefined : password;
+    this.pendingPassword = kept;
+    this.pendingPasswordFor = kept === undefined ? undefined : remoteId;
+  }
+
+  /** The pending password, when it was typed for this player; it is taken only once. */
+  takePendingPassword(remoteId: string | undefined): string | undefined {
+    const pending = this.pendingPassword;
+    const owner = this.pendingPasswordFor;
+    this.setPendingPassword(undefined, undefined);
+    return pending !== undefined && remoteId !== undefined && owner === remoteId
+      ? pending
+      : undefined;
+  }
+
   /** What a dropped link forgets; the device state stays until the next notice. */
   linkDropped(): void {
     this.deviceTypeReceived = false;
     this.passwordType = VerifyPasswordType.none;
-    this.pendingPassword = undefined;
+    this.setPendingPassword(undefined, undefined);
+    this.pendingUsbSwitch = false;
+    this.pendingPowerOnSwitch = false;
     this.setNeedDisconnected(false);
     this.setLaunchSyncFinish(false);
   }

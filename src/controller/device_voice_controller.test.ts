@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../ble/ble_provider';
+import { KeyProviderDelegate } from '../ble/key_provider';
 import {
   flush,
   findPlayer,
@@ -13,11 +14,12 @@ import {
   until,
 } from '../test_support/link_rig';
 import { PageType } from '../common/enums';
+import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { Nav } from '../helper/navigator';
 import { setCurrentLocale, tr } from '../message';
 import { DeviceVoiceModel } from '../model/device_voice_model';
-import type { SimPlayerOptions } from '../platform/ble/sim/sim_player';
+import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { joinPath } from '../platform/files';
 import { PrefController } from './pref_controller';
 
@@ -277,8 +279,7 @@ describe('delete', () => {
       await tick(voices, target);
       if (list.length === 1) {
         // One ticked voice of one is every voice: the single delete is the player's delete-all.
-        voices.deleteQueue = [voices.voiceDataList[0]];
-        BleProvider.deleteSong(target);
+        voices.deleteVoices([voices.voiceDataList[0]]);
       } else {
         voices.deleteAction();
         confirmDialog();
@@ -299,5 +300,124 @@ describe('delete', () => {
     expect(names(voices.voiceDataList)).toEqual(['A002.MP3', 'A001.MP3']);
     expect(voices.voiceDataList[1].isSelect).toBe(true);
     expect(player.receivedWithKey(0xd417)).toHaveLength(1);
+  });
+});
+
+describe('answers nobody asked for', () => {
+  /** A loaded player with a mirror copy of each of its files. */
+  async function withMirror(list: string[]) {
+    const ctx = await loaded({ files: files(...list) });
+    const mirror = Registry.find(PrefController).getDeviceDir(ctx.player.deviceId);
+    await settleIo(() => ctx.rig.p.files.exists(mirror));
+    for (const n of list)
+      await settleIo(
+        async () => (
+          await ctx.rig.p.files.writeFile(joinPath(mirror, n), new Uint8Array([1])),
+          true
+        ),
+      );
+    const copies = async () =>
+      (await ctx.rig.p.files.list(mirror)).map((e) => e.path.slice(mirror.length + 1)).sort();
+    return { ...ctx, copies };
+  }
+
+  it.each<[string, [number, number[]][]]>([
+    ['a delete-all answer', [[0xd517, [0]]]],
+    ['a delete answer', [[0xd417, [0]]]],
+    [
+      'list records',
+      [
+        [0x9b01, [1, 8, ...ascii('A009.MP3')]],
+        [0x9b01, [0]],
+      ],
+    ],
+    ['an empty-folder record', [[0x9b01, [7]]]],
+  ])('%s outside a request changes neither the list nor the mirror copies', async (_n, frames) => {
+    const { rig, voices, player, copies } = await withMirror(['A001.MP3', 'A002.MP3']);
+    for (const [key, data] of frames) player.sendFrame(key, data);
+    await flush(100);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(names(voices.voiceDataList)).toEqual(['A002.MP3', 'A001.MP3']);
+    expect(await copies()).toEqual(['A001.MP3', 'A002.MP3']);
+    expect(rig.p.overlays.toasts).toEqual([]);
+    expect(player.files.size).toBe(2);
+  });
+
+  it('takes a repeated delete answer once', async () => {
+    const { rig, voices, player, copies } = await withMirror(['A001.MP3', 'A002.MP3', 'A003.MP3']);
+    voices.deleteVoices([voices.voiceDataList[0]]);
+    await flush(50);
+    player.sendFrame(0xd417, [0]);
+    await flush(50);
+    await settleIo(async () => (await copies()).length === 2);
+    expect(names(voices.voiceDataList)).toEqual(['A002.MP3', 'A001.MP3']);
+    expect(rig.p.overlays.toasts).toEqual([tr('deleteSuccess')]);
+    expect(await copies()).toEqual(['A001.MP3', 'A002.MP3']);
+  });
+
+  it('deletes only the mirror copy of the whole file name', async () => {
+    const { voices, copies } = await withMirror(['01.MP3', '1.MP3']);
+    const one = voices.voiceDataList.find((v) => v.voiceName === '1.MP3')!;
+    voices.onTapChangeSelect(one);
+    voices.deleteAction();
+    confirmDialog();
+    await flush(50);
+    await settleIo(async () => (await copies()).length === 1);
+    expect(await copies()).toEqual(['01.MP3']);
+    expect(names(voices.voiceDataList)).toEqual(['01.MP3']);
+  });
+
+  it('drops a list record whose name is empty', async () => {
+    const { voices, player } = await loaded({ files: files('A001.MP3') });
+    player.inject({ kind: 'withhold', request: 0x9a01, times: Infinity });
+    voices.readDirectoryData();
+    await flush(20);
+    for (const data of [[1, 0], [1, 8, ...ascii('A001.MP3')], [0]]) player.sendFrame(0x9b01, data);
+    await flush(50);
+    expect(names(voices.voiceDataList)).toEqual(['A001.MP3']);
+  });
+
+  it.each<[string, number, number[], keyof typeof start, number]>([
+    ['a volume above the slider', 0xd000, [31], 'volume', 12],
+    ['a volume wider than one byte', 0xd000, [5, 1], 'volume', 12],
+    ['an empty volume', 0xd000, [], 'volume', 12],
+    ['a packet size that carries no data', 0x6e01, [0, 0, 9, 0], 'mtuSize', 244],
+    ['a packet size beyond the link', 0x6e01, [0, 0, 0x01, 0x02], 'mtuSize', 244],
+    ['a volume in range', 0xd000, [30], 'volume', 30],
+    ['a packet size that carries one byte', 0x6e01, [0, 0, 10, 0], 'mtuSize', 10],
+  ])('%s from the player', async (_n, key, data, field, expected) => {
+    const { voices, player } = await loaded({ files: files('A001.MP3'), volume: 12 });
+    BleProvider.getMtuSize();
+    await flush(50);
+    expect([voices.volume, voices.mtuSize]).toEqual([start.volume, start.mtuSize]);
+    DebugLog.clear();
+    player.sendFrame(key, data);
+    await flush(50);
+    expect(voices[field]).toBe(expected);
+    // A refused value leaves a debug line; a taken one none.
+    expect(DebugLog.lines().some((l) => l.includes('超出范围'))).toBe(expected === start[field]);
+  });
+});
+
+const start = { volume: 12, mtuSize: 244 };
+
+describe('the time-out watch of a read', () => {
+  it.each<[string, SimPlayerOptions, (p: SimPlayer) => void, number]>([
+    ['an empty folder', { files: [] }, () => {}, 100],
+    ['a whole list', { files: files('A001.MP3') }, () => {}, 100],
+    [
+      'a read given up after two time-outs',
+      { files: files('A001.MP3') },
+      (p) => p.inject({ kind: 'withhold', request: 0x9a01, times: Infinity }),
+      23000,
+    ],
+  ])('ends with %s', async (_n, options, fault, ms) => {
+    const { voices, player } = await loaded(options);
+    fault(player);
+    voices.readDirectoryData();
+    expect(KeyProviderDelegate.currentTimeOut).toBe(10000);
+    await flush(ms);
+    expect(KeyProviderDelegate.listeners).not.toContain(voices);
+    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
   });
 });

@@ -33,6 +33,12 @@ import { SyncController } from './sync_controller';
 export const DEFAULT_MTU_SIZE = 182;
 /** The volume query follows the capacity answer after this long during the data load. */
 export const VOLUME_QUERY_DELAY = 100;
+/** The volume slider's range; a volume from the player outside it is refused. */
+export const MAX_VOLUME = 30;
+/** A packet carries `mtuSize` − 9 data bytes, so a smaller size carries none. */
+export const MIN_MTU_SIZE = 10;
+/** The largest packet size the link asks for. */
+export const MAX_MTU_SIZE = 512;
 
 /** Bytes of a file packet that are not file data: index, length, and the link's own three. */
 export const PACKET_OVERHEAD = 9;
@@ -85,6 +91,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   refresh = false;
   /** A list read is running: short records (`directoryShortRecord`) belong to it only then. */
   private _listReading = false;
+  /** The delete request the player is to answer: one voice, or every voice. */
+  private _pendingDelete: 'one' | 'all' | undefined = undefined;
   private _disposeDevice: (() => void) | undefined;
   private _offFrames: (() => void) | undefined;
   /** The records of the list read that runs, and their names, until its end is published. */
@@ -126,6 +134,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
           this._clearPicture();
           this._listReading = false;
           this._stopHearing();
+          // The dropped player's reads are over: the next player's requests are not ours.
+          KeyProviderDelegate.removeListener(this);
         }
       },
     );
@@ -148,6 +158,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   private _clearPicture(): void {
     this._takeReading();
+    this._pendingDelete = undefined;
     runInAction(() => {
       this.deleteQueue = [];
       this.voiceDataList = [];
@@ -219,12 +230,20 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   private _confirmDelete(): void {
     const ticked = this.voiceDataList.filter((v) => v.isSelect);
     if (this.isSelectAll) {
+      this._pendingDelete = 'all';
       BleProvider.clearTotalSong();
     } else if (ticked.length > 0) {
-      this.deleteQueue = ticked;
-      BleProvider.deleteSong(ticked[0].voiceName);
+      this.deleteVoices(ticked);
     }
     this._publish([...this.voiceDataList]);
+  }
+
+  /** Deletes these voices from the player one request at a time. */
+  deleteVoices(voices: readonly DeviceVoiceModel[]): void {
+    if (voices.length === 0) return;
+    this.deleteQueue = [...voices];
+    this._pendingDelete = 'one';
+    BleProvider.deleteSong(voices[0].voiceName);
   }
 
   /** The player confirmed a volume change: adopt the volume and play the voice waiting for it. */
@@ -249,6 +268,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
    * once, when the read ends (or fails), not once per record.
    */
   private _addVoice(voice: DeviceVoiceModel): void {
+    // A record without a name names no file.
+    if (voice.voiceName === '') return;
     if (this._readingNames.has(voice.voiceName)) return;
     this._readingNames.add(voice.voiceName);
     this._reading.push(voice);
@@ -279,6 +300,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private _onListRecord(datalen: number, data: number[]): void {
+    // Records belong to a list read; one outside a read answers nothing this app asked.
+    if (!this._listReading) return;
     if (datalen !== data.length) {
       this._link()?.clearInitialDialog();
       this.refreshPage(PageType.error);
@@ -293,7 +316,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._endOfList();
         break;
       case 7:
+        // The read is over: its time-out watch ends with it, as at the end of a list.
         this._listReading = false;
+        KeyProviderDelegate.removeListener(this);
         this._takeReading();
         this._publish([]);
         dismissProgress();
@@ -342,6 +367,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private async _onDeleteAnswer(ok: boolean): Promise<void> {
+    // Only the answer to the request out now counts, and only once.
+    if (this._pendingDelete !== 'one') return;
+    this._pendingDelete = undefined;
     if (!ok) {
       showToast(tr('deleteFailed'));
       return;
@@ -355,6 +383,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
       this.deleteQueue = this.deleteQueue.slice(1);
     }
     if (this.deleteQueue.length > 0) {
+      this._pendingDelete = 'one';
       BleProvider.deleteSong(this.deleteQueue[0].voiceName);
     } else {
       showToast(tr('deleteSuccess'));
@@ -363,6 +392,8 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   }
 
   private async _onClearAllAnswer(ok: boolean): Promise<void> {
+    if (this._pendingDelete !== 'all') return;
+    this._pendingDelete = undefined;
     if (!ok) {
       showToast(tr('deleteFailed'));
       return;
@@ -377,13 +408,24 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
-    const hit = (await SyncController.iterableDirPathList()).find((p) => p.includes(voiceName));
+    // The whole file name: "1.MP3" is not the copy of "01.MP3".
+    const hit = (await SyncController.iterableDirPathList()).find((p) => baseName(p) === voiceName);
     if (!hit) return;
     try {
       await platform().files.deleteFile(hit);
     } catch (e) {
       debugPrint('删除镜像文件失败', voiceName, e instanceof Error ? e.message : '');
     }
+  }
+
+  /** A volume the slider cannot show is refused; the old one stays. */
+  private _onVolume(data: number[]): void {
+    const volume = Hex2List.littleDecimal(data);
+    if (data.length !== 1 || volume > MAX_VOLUME) {
+      debugPrint('音量超出范围', `[${data.join(', ')}]`);
+      return;
+    }
+    runInAction(() => (this.volume = volume));
   }
 
   /**
@@ -394,7 +436,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   private _adoptPacketSize(size: number): void {
     const attMtu = this._link()?.device?.attMtu ?? REQUESTED_MTU;
     if (!isUsablePacketSize(size, attMtu)) {
-      debugPrint('设备包大小无效，保留', this.mtuSize, '收到', size, 'MTU', attMtu);
+      debugPrint('包长超出范围，保留', this.mtuSize, '收到', size, 'MTU', attMtu);
       return;
     }
     runInAction(() => (this.mtuSize = size));
@@ -415,7 +457,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._onCapacity(frame.datalen, data);
         break;
       case CommandKey.volume:
-        runInAction(() => (this.volume = Hex2List.littleDecimal(data)));
+        this._onVolume(data);
         BleProvider.setLaunchSyncFinish(true);
         this._link()?.clearInitialDialog();
         break;
@@ -451,6 +493,13 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     dismissProgress();
     this.refreshPage(PageType.error);
     KeyProvider.shared.toDefaultData();
+    // Given up: nothing is left to watch until the next read.
+    KeyProviderDelegate.removeListener(this);
     showToast(tr('requestFailed'));
   }
+}
+
+/** The file name of a path, without its folders. */
+function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }

@@ -4,6 +4,13 @@
  * Frequent lines (one per frame) are handed over as a function and built only when kept.
  */
 const MAX_LINES = 5000;
+/** A longer line (a frame of a long burst, a large answer) is cut to this many characters. */
+export const MAX_LINE_LENGTH = 2000;
+
+function bounded(line: string): string {
+  if (line.length <= MAX_LINE_LENGTH) return line;
+  return `${line.slice(0, MAX_LINE_LENGTH)}… (${line.length - MAX_LINE_LENGTH} more)`;
+}
 /** A line, or the function that builds it when somebody first reads it. */
 type Kept = string | (() => string);
 const ring: Kept[] = new Array<Kept>(MAX_LINES);
@@ -15,7 +22,8 @@ const listeners = new Set<(line: string) => void>();
 let toConsole = !import.meta.env?.PROD;
 
 function keep(line: Kept): void {
-  if (listeners.size > 0 || toConsole) line = typeof line === 'string' ? line : line();
+  if (typeof line === 'string') line = bounded(line);
+  else if (listeners.size > 0 || toConsole) line = bounded(line());
   if (count < MAX_LINES) {
     ring[(start + count) % MAX_LINES] = line;
     count++;
@@ -32,7 +40,7 @@ function lineAt(i: number): string {
   const at = (start + i) % MAX_LINES;
   const kept = ring[at];
   if (typeof kept === 'string') return kept;
-  const line = kept();
+  const line = bounded(kept());
   ring[at] = line;
   return line;
 }

@@ -1,11 +1,12 @@
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { VerifyPasswordType } from '../../common/enums';
 import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
-import { useCloseRoute } from '../../helper/navigator_host';
+import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
@@ -44,6 +45,21 @@ const InputPasswordDialogView = observer(function InputPasswordDialog() {
   const [text, setText] = useState('');
 
   const close = useCloseRoute();
+  const route = useRoute();
+
+  // A password typed now would be for no player: the dialog goes with the link.
+  useEffect(
+    () =>
+      reaction(
+        () => BleService.tryShared?.device,
+        (device) => {
+          if (device || (route && !Nav.contains(route.key))) return;
+          close();
+          showToast(tr('connectionLost'));
+        },
+      ),
+    [close, route],
+  );
 
   const onChanged = (value: string) => {
     setText(value);

@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
+import { KeyProvider } from '../../ble/key_provider';
 import { flush, stopRig, until } from '../../test_support/link_rig';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import {
+  connectLocked,
   connectUnlocked,
   routeNames,
   sentFrames,
@@ -164,6 +166,29 @@ describe('the clock dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('cancel') }));
     expect(routeNames()).toEqual(['Base']);
     expect(clockFrames()).toBe(4);
+  });
+
+  it('closes at once with "The line is disconnected" when the link drops during the load, and sends nothing more', async () => {
+    const rig = await startDialogRig();
+    // The list never comes, so the dialog waits; then the player goes.
+    rig.player.inject({ kind: 'withhold', request: 0x9a01, times: Infinity });
+    rig.player.inject({ kind: 'withhold', request: 0x0d18, times: Infinity });
+    const { driver } = await connectLocked(rig);
+    BleProvider.pendingPassword = rig.player.password;
+    BleProvider.passwordCompare(rig.player.password);
+    await until(() => routeNames().includes('SynchronizedInfoDialog'));
+    driver.close();
+    const clockBefore = clockFrames();
+    await act(async () => {
+      rig.player.dropLink();
+      await until(() => rig.service.device === undefined);
+    });
+    expect(routeNames()).toEqual(['Base']);
+    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('connectionLost'));
+    await act(() => flush(35000));
+    expect(routeNames()).toEqual(['Base']);
+    expect(clockFrames()).toBe(clockBefore);
+    expect(KeyProvider.shared.lastKey).toBe(0);
   });
 
   it('closes when the data load ends, and its timer with it', async () => {

@@ -130,6 +130,23 @@ describe('the password dialog', () => {
   });
 });
 
+describe('a link that drops while the password dialog is open', () => {
+  it('closes the dialog with "The line is disconnected"; nothing typed later is kept', async () => {
+    const rig = await startDialogRig();
+    await connectLocked(rig);
+    expect(routeNames()).toContain('InputPasswordDialog');
+    await act(async () => {
+      rig.player.dropLink();
+      await until(() => rig.service.device === undefined);
+    });
+    expect(routeNames()).toEqual(['Base']);
+    expect(rig.p.overlays.toasts).toEqual([tr('connectionLost')]);
+    // A password set with no player connected belongs to nobody.
+    BleProvider.pendingPassword = '123456';
+    expect(BleProvider.pendingPassword).toBeUndefined();
+  });
+});
+
 describe('the change-password dialog', () => {
   const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../../ble/ble_provider';
+import { BleService } from '../../ble/ble_service';
 import { TimeHelper } from '../../ble/time_helper';
+import { showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
@@ -23,8 +25,21 @@ export class SynchronizedInfoState {
   constructor(
     private readonly _isShown: () => boolean,
     private readonly _close: () => void,
+    private readonly _linkUp: () => boolean = () => BleService.tryShared?.device !== undefined,
   ) {
     makeObservable(this, { count: observable });
+    this._openedWithLink = _linkUp();
+  }
+
+  /** The dialog waits for the player that was connected when it opened. */
+  private readonly _openedWithLink: boolean;
+
+  /** The player went: nothing is left to wait for, so the dialog closes at once. */
+  linkLost(): void {
+    this._stopTimer();
+    if (!this._isShown()) return;
+    this._close();
+    showToast(tr('connectionLost'));
   }
 
   get suffix(): string {
@@ -42,6 +57,11 @@ export class SynchronizedInfoState {
   private _onTick(): void {
     if (!this._isShown()) {
       this._stopTimer();
+      return;
+    }
+    // Without a player a resend would only arm the request watch for nobody.
+    if (this._openedWithLink && !this._linkUp()) {
+      this.linkLost();
       return;
     }
     const count = this.count + 1;
@@ -70,7 +90,16 @@ const SynchronizedInfoDialogView = observer(function SynchronizedInfoDialog() {
 
   useEffect(() => {
     state._startTimer();
-    return () => state._stopTimer();
+    const disposeLink = reaction(
+      () => BleService.tryShared?.device,
+      (device) => {
+        if (!device) state.linkLost();
+      },
+    );
+    return () => {
+      disposeLink();
+      state._stopTimer();
+    };
   }, [state]);
 
   return (

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
 import type { BleDevice } from '../../ble/ble_service';
-import { KeyProvider } from '../../ble/key_provider';
+import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
 import {
   findPlayer,
   flush,
@@ -151,6 +151,8 @@ describe('a connection that does not come up', () => {
     void road.controller.connectDevice(road.device);
     await flush(100);
     expect(road.rig.service.device).toBeUndefined();
+    // The remembered password is read from the database (real I/O) once the retry is linked.
+    await until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
     await until(() => routeNames()[0] === 'TabBarPage', { stepMs: 10, maxMs: 5000 });
     expect(DebugLog.lines().filter((l) => l.startsWith('即将连接设备'))).toHaveLength(2);
   });
@@ -216,4 +218,84 @@ describe('a dismissed password dialog', () => {
     expect(road.player.receivedWithKey(0x0e18)).toEqual([]);
     expect(road.player.connected).toBe(true);
   });
+});
+
+describe('an attempt that ends leaves nothing behind', () => {
+  const attempts = () => DebugLog.lines().filter((l) => l.startsWith('即将连接设备')).length;
+
+  it('a drop after the link came up on the remembered-password road: "Connection timeout"', async () => {
+    const road = await openList();
+    await remember(road, '123456');
+    road.player.dropOnKey(0x0a18);
+    void road.controller.connectDevice(road.device);
+    await until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
+    await until(() => road.rig.p.overlays.toasts.length > 0, { stepMs: 10, maxMs: 1000 });
+    expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
+    expect(routeNames()).toEqual(['InitPage', 'AvailableSingleList']);
+    expect(road.controller.timeHelper.isRunning).toBe(false);
+    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+  });
+
+  it.each<[string, (road: Road) => Promise<void>]>([
+    [
+      'before the link is up',
+      async (road) => {
+        road.player.failConnects('hang');
+        void road.controller.connectDevice(road.device);
+        await flush(1000);
+      },
+    ],
+    [
+      'while the remembered password waits for its answer',
+      async (road) => {
+        await remember(road, '123456');
+        road.player.inject({ kind: 'withhold', key: 0x0a18, times: Infinity });
+        void road.controller.connectDevice(road.device);
+        await until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
+      },
+    ],
+  ])('back on the connecting dialog %s cancels the attempt', async (_name, start) => {
+    const road = await openList();
+    await start(road);
+    expect(routeNames()).toContain('ConnectingDialog');
+    Nav.handleBack();
+    await flush(15000);
+    expect(road.rig.p.overlays.toasts).toEqual([]);
+    expect(routeNames()).toEqual(['InitPage', 'AvailableSingleList']);
+    expect(attempts()).toBe(1);
+    expect(road.player.connected).toBe(false);
+    expect(road.controller.timeHelper.isRunning).toBe(false);
+    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+  });
+
+  it.each<[string, (road: Road) => Promise<void>, (road: Road) => Promise<void>, number]>([
+    [
+      'a player that never connects',
+      async (road) => road.player.failConnects('hang'),
+      async () => {},
+      9500,
+    ],
+    [
+      'a password check that is never answered',
+      async (road) => {
+        await remember(road, '123456');
+        road.player.inject({ kind: 'withhold', key: 0x0a18, times: Infinity });
+      },
+      // The remembered password is read from the database first (real I/O).
+      (road) => until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 }),
+      13000,
+    ],
+  ])(
+    '%s: once "Connection timeout" shows, no timer of the attempt ticks on',
+    async (_n, fault, sent, ms) => {
+      const road = await openList();
+      await fault(road);
+      void road.controller.connectDevice(road.device);
+      await sent(road);
+      await flush(ms);
+      expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
+      expect(road.controller.timeHelper.isRunning).toBe(false);
+      expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+    },
+  );
 });

@@ -38,6 +38,12 @@ export class AvailableSingleController
 {
   readonly timeHelper = new TimeHelper();
   readonly deviceManager: DeviceManagerController;
+  /**
+   * The running attempt: connecting (no link yet), linked (looking up the remembered password),
+   * unlocking with the remembered password, or waiting for the password dialog; none once it
+   * ended (accepted, given up, cancelled).
+   */
+  attempt: 'none' | 'connecting' | 'linked' | 'remembered' | 'typed' = 'none';
   private _disposeNeedDisconnected: (() => void) | undefined;
   private _closed = false;
   private _offFrames: (() => void) | undefined;
@@ -65,6 +71,7 @@ export class AvailableSingleController
 
   onClose(): void {
     this._closed = true;
+    this.attempt = 'none';
     this.timeHelper.stopTimer();
     this._disposeNeedDisconnected?.();
     this._disposeNeedDisconnected = undefined;
@@ -88,11 +95,27 @@ export class AvailableSingleController
     KeyProviderDelegate.removeListener(this);
     KeyProviderDelegate.listen(this, { timeOut: CONNECT_KEY_TIME_OUT });
 
+    this.attempt = 'connecting';
     this.timeHelper.startTimer((n) => void this._onRetryTick(device, n), {
       interval: CONNECT_RETRY_INTERVAL,
     });
-    ConnectingDialog.show();
+    ConnectingDialog.show({ onBack: () => this.cancelAttempt() });
     await this._connect(device);
+  }
+
+  /** The user left the connecting dialog: the attempt stops and the link is dropped. */
+  cancelAttempt(): void {
+    if (this.attempt === 'none') return;
+    this._endAttempt();
+    this._disconnect();
+    KeyProvider.shared.toDefaultData();
+  }
+
+  /** Nothing of an ended attempt keeps ticking or listening for a time-out. */
+  private _endAttempt(): void {
+    this.attempt = 'none';
+    this.timeHelper.stopTimer();
+    KeyProviderDelegate.removeListener(this);
   }
 
   /** One connection call; false (and the toast) when the phone has no Bluetooth LE. */
@@ -121,7 +144,7 @@ export class AvailableSingleController
 
   _timeOutDisconnect(): void {
     this.connectDialogBack();
-    this.timeHelper.stopTimer();
+    this._endAttempt();
     showToast(tr('connectionTimeout'));
     this._disconnect();
     KeyProvider.shared.toDefaultData();
@@ -137,9 +160,31 @@ export class AvailableSingleController
   }
 
   onBleStateChanged(state: ConnectionState, device: BleDevice): void {
+    if (state === 'disconnected') {
+      this._onLinkDropped();
+      return;
+    }
     if (state !== 'connected') return;
     this.timeHelper.stopTimer();
+    // A link that comes up late for an attempt that already ended is not used.
+    if (this.attempt === 'none') {
+      this._disconnect();
+      return;
+    }
+    this.attempt = 'linked';
     void this._compareDevice(device);
+  }
+
+  /**
+   * A drop once the link was up: on the remembered-password road nothing more would answer, so
+   * the attempt ends as a time-out; the password dialog closes by itself ("connectionLost").
+   */
+  private _onLinkDropped(): void {
+    if (this.attempt === 'linked' || this.attempt === 'remembered') {
+      this._timeOutDisconnect();
+    } else if (this.attempt === 'typed') {
+      this._endAttempt();
+    }
   }
 
   async _compareDevice(device: BleDevice): Promise<void> {
@@ -150,14 +195,16 @@ export class AvailableSingleController
     } catch (e) {
       debugPrint('读取设备密码失败', e);
     }
-    if (this._closed) return;
+    if (this._closed || this.attempt !== 'linked') return;
     if (password) {
       const remembered = password;
+      this.attempt = 'remembered';
       Clock.setTimeout(() => {
-        if (!this._closed) BleProvider.passwordCompare(remembered);
+        if (!this._closed && this.attempt === 'remembered') BleProvider.passwordCompare(remembered);
       }, REMEMBERED_PASSWORD_DELAY);
       return;
     }
+    this.attempt = 'typed';
     this.connectDialogBack();
     InputPasswordDialog.show();
   }
@@ -169,7 +216,12 @@ export class AvailableSingleController
 
   /** The password answer: accepted, the main page replaces the device list. */
   onFrame(frame: Frame): void {
-    if (!BleProvider.getBoolDataResult(frame.data)) return;
+    if (!BleProvider.getBoolDataResult(frame.data)) {
+      // The link service asks for the password now.
+      if (this.attempt === 'remembered') this.attempt = 'typed';
+      return;
+    }
+    this.attempt = 'none';
     this.connectDialogBack();
     offMainPage();
   }

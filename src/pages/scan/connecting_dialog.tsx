@@ -31,10 +31,18 @@ export function ConnectingDialogView() {
 }
 
 export const ConnectingDialog = Object.assign(ConnectingDialogView, {
-  show(): void {
+  /** `onBack` hears the system back, which closes the dialog and so leaves the attempt. */
+  show({ onBack }: { onBack?: () => void } = {}): void {
     void Nav.showDialog(<ConnectingDialogView />, {
       name: 'ConnectingDialog',
       barrierDismissible: false,
     });
+    // The back key closes the dialog as usual and tells the attempt first.
+    const entry = Nav.top;
+    if (onBack && entry?.name === 'ConnectingDialog')
+      entry.backHandlers.push(() => {
+        onBack();
+        return false;
+      });
   },
 });

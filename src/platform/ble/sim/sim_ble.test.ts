@@ -156,6 +156,61 @@ describe('password and device-type notice', () => {
   });
 });
 
+describe('where it keeps to a real player', () => {
+  it.each<[string, number | undefined, number[]]>([
+    ['every flag', undefined, [1, 1, 0, 4, 1, 0, 8, 0, 18, 0, 1, 1, 1]],
+    ['no LED flag', 12, [1, 1, 0, 4, 1, 0, 8, 0, 18, 0, 1, 1]],
+    ['neither the power-on cycling nor the LED flag', 11, [1, 1, 0, 4, 1, 0, 8, 0, 18, 0, 1]],
+  ])('a device-type notice with %s', async (_n, noticeLength, data) => {
+    const { sim, player } = setup({
+      noticeLength,
+      powerOnCycle: true,
+      capabilities: { led: true },
+    });
+    const l = await link(sim, player);
+    await l.send(0x0a18, ascii('123456'));
+    await flush();
+    expect(l.notes()[1]).toMatchObject({ key: 0x234e, data });
+  });
+
+  it('leaves the sync-complete command unanswered', async () => {
+    const { sim, player } = setup();
+    const l = await link(sim, player);
+    await l.send(0x0019, [1]);
+    await l.send(0xcf00, [1]);
+    await flush(100);
+    expect(l.keys()).toEqual([0xd000]);
+  });
+
+  it('sends no device-type notice after a withheld password answer', async () => {
+    const { sim, player } = setup();
+    player.inject({ kind: 'withhold', key: 0x0a18 });
+    const l = await link(sim, player);
+    await l.send(0x0a18, ascii('123456'));
+    await flush(5000);
+    expect(l.keys()).toEqual([]);
+    await l.send(0x0a18, ascii('123456'));
+    await flush();
+    expect(l.keys()).toEqual([0x0a18, 0x234e]);
+  });
+
+  it.each<[string, number, number, number[], number]>([
+    ['a one-sensor microwave player, infrared byte 0', 1, 1, [1, 1, 0, 6, 1, 10], 0],
+    ['a one-sensor infrared player, infrared byte 0', 1, 0, [1, 0, 0, 6, 1, 10], 1],
+    ['a two-sensor player, microwave only, infrared byte 0', 2, 2, [1, 1, 0, 6, 1, 10], 1],
+  ])('the sensor setting of %s', async (_n, sensors, type, write, result) => {
+    const { sim, player } = setup({ induction: { sensors, type, microwaveDistance: 3 } });
+    const l = await link(sim, player);
+    await l.send(0x3918, write);
+    await l.send(0x3818, [1]);
+    await flush();
+    const [answer, read] = l.notes();
+    expect(answer.data).toEqual([result]);
+    // Saved and written back: the five-byte read gives the microwave distance written.
+    if (result === 0) expect(read.data).toEqual([1, 1, 6, 1, 10]);
+  });
+});
+
 describe('voice list', () => {
   const files = [
     { name: 'A001.MP3', bytes: DEMO_VOICES_BASE64[0] },

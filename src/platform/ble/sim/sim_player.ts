@@ -103,6 +103,11 @@ export interface SimPlayerOptions {
   capabilities?: Partial<SimCapabilities>;
   /** Replaces the device-type notice's data as a whole (short or odd notices). */
   deviceTypeNotice?: number[];
+  /**
+   * The device-type notice ends after this many data bytes: 11 leaves out the power-on cycling
+   * and LED flags, 12 the LED flag only (default: all 13).
+   */
+  noticeLength?: number;
   /** Whether a device-type notice follows an accepted password (default true). */
   sendDeviceTypeNotice?: boolean;
   /** An unacknowledged notice is sent again after this long (default 1000 ms) ... */
@@ -266,7 +271,8 @@ const ANSWER_KEY: Record<number, number> = {
   [KEY.capacity]: SIM_KEYS.capacityAnswer,
   [KEY.volumeGet]: SIM_KEYS.volumeAnswer,
 };
-const NO_ANSWER = new Set<number>([KEY.disconnect, KEY.play, KEY.noticeAck]);
+// A real player answers none of these (the app expects no answer to the sync-complete command).
+const NO_ANSWER = new Set<number>([KEY.disconnect, KEY.play, KEY.noticeAck, KEY.syncComplete]);
 
 const MESSAGE_SERVICE = uuid16('ffe0');
 const NOTIFY_CHAR = uuid16('ffe4');
@@ -785,12 +791,16 @@ export class SimPlayer {
     if (this.timerTable.handle(key, data, id)) return;
     const ok = (good: boolean) => this.answer(key, key, [good ? 0x00 : 0x01], id);
     const s = this.settings;
-    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) return ok(false);
+    if (refusesMineCommand(key, data, this.capabilities.usbCopy)) {
+      ok(false);
+      return;
+    }
     switch (key) {
       case KEY.passwordCompare: {
         const good = ascii(data) === this.password;
-        ok(good);
-        if (good && this.sendDeviceTypeNotice) this.sendNotice(this.noticeRepeats);
+        const delivered = this.answer(key, key, [good ? 0x00 : 0x01], id);
+        // A player whose password answer was lost sends no notice after it either.
+        if (good && delivered && this.sendDeviceTypeNotice) this.sendNotice(this.noticeRepeats);
         return;
       }
       case KEY.passwordModify: {
@@ -844,7 +854,6 @@ export class SimPlayer {
         ok(true);
         return;
       case KEY.syncComplete:
-        ok(true);
         return;
       case KEY.readInduction: {
         const ind = s.induction;
@@ -872,11 +881,13 @@ export class SimPlayer {
         const [count, type, ir, mw, loop, interval] = data;
         const ind = s.induction;
         const typeAllowed = ind.sensors >= 2 ? type <= 2 : type === ind.type;
+        // A one-sensor microwave player has no infrared distance: a saved setting carries 0.
+        const irAllowed = ir === 1 || ir === 2 || (ind.sensors < 2 && type === 1 && ir === 0);
         const good =
           data.length === 6 &&
           typeAllowed &&
           count === (type === 2 ? 2 : 1) &&
-          (ir === 1 || ir === 2) &&
+          irAllowed &&
           mw <= 15 &&
           interval <= 240;
         if (good) {
@@ -1185,6 +1196,10 @@ export class SimPlayer {
 
   private noticeData(): number[] {
     if (this.deviceTypeNotice) return [...this.deviceTypeNotice];
+    return this.fullNoticeData().slice(0, this.initial.noticeLength);
+  }
+
+  private fullNoticeData(): number[] {
     const c = this.capabilities;
     const s = this.settings;
     const flag = (b: boolean) => (b ? 1 : 0);
@@ -1274,12 +1289,13 @@ export class SimPlayer {
     return true;
   }
 
-  private answer(request: number, key: number, data: number[], id: number): void {
-    this.emit(key, data, request, id);
+  /** False when a fault withholds the answer. */
+  private answer(request: number, key: number, data: number[], id: number): boolean {
+    return this.emit(key, data, request, id);
   }
 
   /** Sends a frame after the latency, in order, with whatever faults apply to it. */
-  private emit(key: number, data: number[], request?: number, id?: number): void {
+  private emit(key: number, data: number[], request?: number, id?: number): boolean {
     const entry: SimSentFrame = {
       at: Clock.now(),
       key,
@@ -1326,9 +1342,10 @@ export class SimPlayer {
     entry.raw = Array.from(frame);
     if (withhold) {
       entry.status = 'withheld';
-      return;
+      return false;
     }
     this.schedule(frame, entry, extraDelay);
+    return true;
   }
 
   private schedule(frame: Uint8Array, entry: SimSentFrame, extraDelay: number): void {
