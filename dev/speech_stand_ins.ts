@@ -35,6 +35,7 @@ export interface SpeechStandInSettings {
   /** The throwaway service account made at start (never stored anywhere). */
   googleServiceAccount: string;
   googleTtsEndpoint: string;
+  voiceImageBaseUrl: string;
 }
 
 export interface SpeechStandIns {
@@ -91,6 +92,7 @@ export async function startSpeechStandIns(
     webSocketRelayUrl: relay.url,
     googleServiceAccount: google.serviceAccount,
     googleTtsEndpoint: google.url,
+    voiceImageBaseUrl: google.url,
   };
   const env: Record<string, string> = {
     VITE_SPEECH_SERVICE_BASE_URL: settings.speechServiceBaseUrl,
@@ -105,6 +107,7 @@ export async function startSpeechStandIns(
     VITE_WS_RELAY_URL: settings.webSocketRelayUrl,
     VITE_GOOGLE_SERVICE_ACCOUNT: settings.googleServiceAccount,
     VITE_GOOGLE_TTS_ENDPOINT: settings.googleTtsEndpoint,
+    VITE_VOICE_IMAGE_BASE_URL: settings.voiceImageBaseUrl,
   };
   return {
     speechWeb,

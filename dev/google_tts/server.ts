@@ -13,6 +13,7 @@ import {
 } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
 import { voiceMp3 } from '../speech_fixtures/mp3';
 import { delay, Modes, readBody, sendJson } from '../speech_fixtures/http_util';
 
@@ -188,6 +189,58 @@ async function handleSynthesis(state: GoogleState, req: IncomingMessage, res: Se
   sendJson(res, { audioContent: Buffer.from(voiceMp3()).toString('base64') });
 }
 
+/** A round 80 × 80 avatar in one colour, as a PNG file (the voices' pictures of the store). */
+export function avatarPng(rgb: readonly [number, number, number]): Uint8Array {
+  const size = 80;
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x - size / 2 + 0.5, y - size / 2 + 0.5);
+      rows.push(...rgb, d <= size / 2 ? 255 : 0);
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(Buffer.from(rows))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+const AVATAR_COLOURS: readonly (readonly [number, number, number])[] = [
+  [0x13, 0x64, 0xef],
+  [0xff, 0x9b, 0x2b],
+  [0x2b, 0xb6, 0x73],
+  [0xea, 0x2c, 0x2c],
+];
+
+/** The pictures under "/url/": any name gives an avatar, its colour chosen by the name. */
+function handlePicture(req: IncomingMessage, res: ServerResponse): void {
+  const name = (req.url ?? '').split('?')[0].slice('/url/'.length);
+  if (!/^[A-Za-z0-9_-]+\.png$/.test(name)) return sendJson(res, { error: 'not_found' }, 404);
+  const colour = AVATAR_COLOURS[crc32(name) % AVATAR_COLOURS.length];
+  const png = avatarPng(colour);
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Content-Type', 'image/png');
+  res.setHeader('Content-Length', String(png.length));
+  res.end(png);
+}
+
 function allowCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
@@ -232,7 +285,7 @@ export function makeServiceAccount(tokenUri: string): {
   };
 }
 
-/** One server for both: "/token" and "/v1/text:synthesize". */
+/** One server for all three: "/token", "/v1/text:synthesize" and the pictures under "/url/". */
 export async function startGoogleStandIn(
   options: { host?: string; port?: number } = {},
 ): Promise<GoogleStandIn> {
@@ -249,6 +302,7 @@ export async function startGoogleStandIn(
     }
     const s = made.state as GoogleState;
     const path = (req.url ?? '/').split('?')[0];
+    if (req.method === 'GET' && path.startsWith('/url/')) return handlePicture(req, res);
     const work = path === '/token' ? handleToken(s, req, res) : handleSynthesis(s, req, res);
     work.catch((e: unknown) => {
       if (!res.headersSent) sendJson(res, { error: String(e) }, 400);
