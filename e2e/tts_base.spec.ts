@@ -52,6 +52,7 @@ test.describe('built-in voices page', () => {
       audioConfig: { audioEncoding: 'MP3', pitch: 0, speakingRate: 1 },
     });
     await expect(page.locator('ion-loading.app-progress')).toBeHidden();
+    expect((await app.logLines()).filter((l) => l.startsWith('试听播放失败'))).toEqual([]);
     await app.screenshot('tts-base-auditioned');
 
     // The same voice again comes from the cache.

@@ -233,7 +233,8 @@ const AVATAR_COLOURS: readonly (readonly [number, number, number])[] = [
 function handlePicture(req: IncomingMessage, res: ServerResponse): void {
   const name = (req.url ?? '').split('?')[0].slice('/url/'.length);
   if (!/^[A-Za-z0-9_-]+\.png$/.test(name)) return sendJson(res, { error: 'not_found' }, 404);
-  const colour = AVATAR_COLOURS[crc32(name) % AVATAR_COLOURS.length];
+  const sum = [...name].reduce((n, c) => n + c.charCodeAt(0), 0);
+  const colour = AVATAR_COLOURS[sum % AVATAR_COLOURS.length];
   const png = avatarPng(colour);
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Content-Type', 'image/png');

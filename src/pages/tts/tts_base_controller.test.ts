@@ -162,6 +162,15 @@ describe('TtsBaseController', () => {
     expect(await synthesisFolder()).toEqual(['A001.MP3']);
   });
 
+  it('saves no empty file when the service sends empty audio', async () => {
+    const c = await openPage();
+    google().modes.set('synthesis', { kind: 'emptyAudio' }, 1);
+    c.setText('日本語');
+    await c.onCommitAction();
+    expect(p.overlays.toasts).toEqual([tr('langCheck')]);
+    expect(await synthesisFolder()).toEqual([]);
+  });
+
   it.each([
     ['without a speech token', 'token', 'failedToGetTtsToken'],
     ['when every name is taken', 'names', 'fileExceedsLimit'],

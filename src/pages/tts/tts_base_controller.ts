@@ -182,6 +182,11 @@ export class TtsBaseController implements RegistryLifecycle {
         return;
       }
       const files = platform().files;
+      // Empty audio is no voice file: saying "saved" would hide the failure.
+      if ((await files.stat(path))?.size === 0) {
+        showToast(tr('langCheck'), LANG_CHECK_TOAST_MS);
+        return;
+      }
       if (await files.exists(path)) {
         try {
           await files.copy(path, target);
