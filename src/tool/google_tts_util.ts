@@ -210,11 +210,11 @@ export class GoogleTtsUtil {
     voiceName: string,
     speakingRate: number,
   ): Promise<string | undefined> {
-    const path = await this.resultPath(text, pitch, voiceName, speakingRate);
     const files = platform().files;
-    if (await files.exists(path)) return path;
     let part: string | undefined;
     try {
+      const path = await this.resultPath(text, pitch, voiceName, speakingRate);
+      if (await files.exists(path)) return path;
       const account = parseServiceAccount(settings().googleServiceAccount);
       const body = synthesisBody(text, pitch, voiceName, speakingRate);
       const accessToken = await fetchAccessToken(account);

@@ -139,6 +139,18 @@ describe('TtsBaseController', () => {
     await vi.waitFor(() => expect(p.overlays.progressVisible).toBe(false));
   });
 
+  it('runs no audition that falls due after the page has closed', async () => {
+    const c = await openPage();
+    c.setText('gone');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    c.setSpeakingRate(2);
+    Registry.delete(TtsBaseController);
+    await vi.advanceTimersByTimeAsync(PARAM_DEBOUNCE_MS);
+    await c.auditionListen();
+    expect(p.overlays.progressShows).toBe(0);
+    expect(google().synthesisRequests).toHaveLength(0);
+  });
+
   it('saves the text unchanged into the next free name and closes', async () => {
     const c = await openPage();
     await VoiceAddHelper.shared.ready();

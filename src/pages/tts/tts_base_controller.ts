@@ -51,13 +51,15 @@ export class TtsBaseController implements RegistryLifecycle {
   speakingRate = 1;
   /** True once the provider holds its token (it keeps it for the controller's lifetime). */
   private _hasToken = false;
+  private _closed = false;
 
   constructor() {
     this.aliProvider = new TtsAliProvider(murmelonPlatform(platform()), aliSettings);
     this.player = platform().audioPlayers.create();
     this.googleTts = new GoogleTtsUtil();
-    makeObservable<TtsBaseController, '_hasToken'>(this, {
+    makeObservable<TtsBaseController, '_hasToken' | '_closed'>(this, {
       selectIndex: observable,
+      _closed: false,
       pageType: observable,
       inputText: observable,
       pitch: observable,
@@ -126,6 +128,8 @@ export class TtsBaseController implements RegistryLifecycle {
   }
 
   async auditionListen(): Promise<void> {
+    // A debounced change or the field's last blur may come after the page has gone.
+    if (this._closed) return;
     const text = this.inputText.trim();
     if (text === '') {
       dismissProgress();
@@ -147,6 +151,7 @@ export class TtsBaseController implements RegistryLifecycle {
       showToast(tr('langCheck'), LANG_CHECK_TOAST_MS);
       return;
     }
+    if (this._closed) return;
     try {
       await this.player.stop();
       await this.player.load(path);
@@ -217,6 +222,7 @@ export class TtsBaseController implements RegistryLifecycle {
   }
 
   onClose(): void {
+    this._closed = true;
     void this.player.release();
   }
 }
