@@ -4,13 +4,7 @@
  * private half, and the token endpoint checks each signed assertion with the public half.
  * Node built-ins only.
  */
-import {
-  createPublicKey,
-  generateKeyPairSync,
-  randomBytes,
-  verify,
-  type KeyObject,
-} from 'node:crypto';
+import { generateKeyPair, randomBytes, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
@@ -261,15 +255,23 @@ export interface GoogleStandIn {
 }
 
 /** The throwaway service account: a fresh 2048-bit key each start. */
-export function makeServiceAccount(tokenUri: string): {
+export async function makeServiceAccount(tokenUri: string): Promise<{
   keyFile: ServiceAccountKeyFile;
   publicKey: KeyObject;
-} {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+}> {
+  // Made off the event loop: a test process starts one for every browser test.
+  const { privateKey, publicKey } = await new Promise<{
+    privateKey: KeyObject;
+    publicKey: KeyObject;
+  }>((resolve, reject) =>
+    generateKeyPair('rsa', { modulusLength: 2048 }, (error, publicKey, privateKey) =>
+      error ? reject(error) : resolve({ publicKey, privateKey }),
+    ),
+  );
   const project = 'stand-in-project';
   const email = `speech@${project}.iam.gserviceaccount.com`;
   return {
-    publicKey: createPublicKey(publicKey.export({ type: 'spki', format: 'pem' })),
+    publicKey,
     keyFile: {
       type: 'service_account',
       project_id: project,
@@ -318,7 +320,7 @@ export async function startGoogleStandIn(
     });
   });
   const url = `http://${host}:${(server.address() as AddressInfo).port}`;
-  const account = makeServiceAccount(`${url}/token`);
+  const account = await makeServiceAccount(`${url}/token`);
   const state = new GoogleState(account.publicKey, account.keyFile);
   made.state = state;
   return {
