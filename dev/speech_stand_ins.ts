@@ -1,10 +1,12 @@
 /**
  * Every speech stand-in at once: the maker's speech web service, the Alibaba Cloud token and
- * synthesis services, the Volcano Engine WebSocket service and the browser's WebSocket relay.
+ * synthesis services, the Volcano Engine WebSocket service, the browser's WebSocket relay and
+ * Google's service-account sign-in with Cloud Text-to-Speech.
  * `npm start` and the browser tests start them here; `settings` points the app at them with
  * throwaway credentials.
  */
 import { startAliStandIn, type AliStandIn } from './ali_tts/server';
+import { startGoogleStandIn, type GoogleStandIn } from './google_tts/server';
 import { startSpeechWebStandIn, type SpeechWebStandIn } from './speech_web/server';
 import { startVolcanoStandIn, type VolcanoStandIn } from './volcano_tts/server';
 import { startWsRelay, type RelayStandIn } from './ws_relay/server';
@@ -30,6 +32,10 @@ export interface SpeechStandInSettings {
   volcanoToken: string;
   volcanoEndpoint: string;
   webSocketRelayUrl: string;
+  /** The throwaway service account made at start (never stored anywhere). */
+  googleServiceAccount: string;
+  googleTtsEndpoint: string;
+  voiceImageBaseUrl: string;
 }
 
 export interface SpeechStandIns {
@@ -37,6 +43,7 @@ export interface SpeechStandIns {
   ali: AliStandIn;
   volcano: VolcanoStandIn;
   relay: RelayStandIn;
+  google: GoogleStandIn;
   settings: SpeechStandInSettings;
   /** The same settings as the build's VITE_* variables. */
   env: Record<string, string>;
@@ -47,7 +54,7 @@ export interface SpeechStandIns {
 
 export interface SpeechStandInOptions {
   host?: string;
-  /** The first of five consecutive ports; 0 (the default) takes free ports. */
+  /** The first of six consecutive ports; 0 (the default) takes free ports. */
   port?: number;
 }
 
@@ -75,6 +82,7 @@ export async function startSpeechStandIns(
     token: c.volcanoToken,
   });
   const relay = await startWsRelay({ host, port: at(4), allowed: [volcano.url] });
+  const google = await startGoogleStandIn({ host, port: at(5) });
   const settings: SpeechStandInSettings = {
     speechServiceBaseUrl: speechWeb.url,
     ...c,
@@ -82,6 +90,9 @@ export async function startSpeechStandIns(
     aliSynthesisEndpoint: ali.synthesisUrl,
     volcanoEndpoint: volcano.url,
     webSocketRelayUrl: relay.url,
+    googleServiceAccount: google.serviceAccount,
+    googleTtsEndpoint: google.url,
+    voiceImageBaseUrl: google.url,
   };
   const env: Record<string, string> = {
     VITE_SPEECH_SERVICE_BASE_URL: settings.speechServiceBaseUrl,
@@ -94,21 +105,32 @@ export async function startSpeechStandIns(
     VITE_VOLCANO_TOKEN: settings.volcanoToken,
     VITE_VOLCANO_ENDPOINT: settings.volcanoEndpoint,
     VITE_WS_RELAY_URL: settings.webSocketRelayUrl,
+    VITE_GOOGLE_SERVICE_ACCOUNT: settings.googleServiceAccount,
+    VITE_GOOGLE_TTS_ENDPOINT: settings.googleTtsEndpoint,
+    VITE_VOICE_IMAGE_BASE_URL: settings.voiceImageBaseUrl,
   };
   return {
     speechWeb,
     ali,
     volcano,
     relay,
+    google,
     settings,
     env,
     reset: () => {
       speechWeb.state.reset();
       ali.state.reset();
       volcano.state.reset();
+      google.state.reset();
     },
     close: async () => {
-      await Promise.all([speechWeb.close(), ali.close(), volcano.close(), relay.close()]);
+      await Promise.all([
+        speechWeb.close(),
+        ali.close(),
+        volcano.close(),
+        relay.close(),
+        google.close(),
+      ]);
     },
   };
 }

@@ -5,7 +5,7 @@ import { createServer, runnerImport } from 'vite';
 const host = '127.0.0.1';
 const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
 
-// The speech stand-ins take the five ports after it; the build must see their settings.
+// The speech stand-ins take the six ports after it; the build must see their settings.
 const { module: speechModule } = await runnerImport('./dev/speech_stand_ins.ts');
 const speech = await speechModule.startSpeechStandIns({ port: standInPort + 1 });
 for (const [name, value] of Object.entries(speech.env)) process.env[name] ??= value;
@@ -64,7 +64,7 @@ for (const s of started) {
   say(`${s.name}: ${s.url}`);
   for (const line of s.banner ?? []) say(`  ${line}`);
 }
-say(`Speech stand-ins: ${speech.speechWeb.url} and the next four ports`);
+say(`Speech stand-ins: ${speech.speechWeb.url} and the next five ports`);
 vite.printUrls();
 for (const line of playersBanner(demoPlayers())) say(line);
 say('See the README, section "Try it".');

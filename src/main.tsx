@@ -8,6 +8,7 @@ import './theme.css';
 import './common/ui_kit.css';
 import { DebugLog } from './common/log';
 import { settings } from './common/settings';
+import { Nav } from './helper/navigator';
 import { MyApp } from './my_app';
 import { createAppPlatform } from './platform/platform_app';
 import { setPlatform } from './platform/platform';
@@ -23,6 +24,10 @@ export async function main(): Promise<void> {
   if (p.kind === 'web') {
     // The browser tests read the debug log.
     (globalThis as { __norvaneDebugLog?: typeof DebugLog }).__norvaneDebugLog = DebugLog;
+    // Named routes that no screen leads to ("TtsBasePage") are opened from here.
+    (globalThis as { __norvaneRoutes?: unknown }).__norvaneRoutes = {
+      pushNamed: (name: string, args?: unknown) => void Nav.pushNamed(name, args),
+    };
   }
   setupIonicReact({ mode: 'md', rippleEffect: false, animated: true });
   await startUp();

@@ -37,6 +37,15 @@ export interface AppSettings {
   /** Address (wss://) of the Volcano Engine WebSocket service. */
   volcanoEndpoint: string;
   /**
+   * Google Cloud Text-to-Speech: the service account's key file (JSON text with its private
+   * key). Empty by default; it is never part of the build's sources.
+   */
+  googleServiceAccount: string;
+  /** Base address of the Google Cloud Text-to-Speech service. */
+  googleTtsEndpoint: string;
+  /** Base address of the store of the built-in voices' pictures. */
+  voiceImageBaseUrl: string;
+  /**
    * Browser build only: the local relay (dev/ws_relay) through which the page reaches WebSocket
    * services that want request headers. Empty in the phone build.
    */
@@ -87,6 +96,13 @@ function defaults(): AppSettings {
     volcanoAppId: envText(env, 'VITE_VOLCANO_APP_ID', ''),
     volcanoToken: envText(env, 'VITE_VOLCANO_TOKEN', ''),
     volcanoEndpoint: envText(env, 'VITE_VOLCANO_ENDPOINT', ''),
+    googleServiceAccount: envText(env, 'VITE_GOOGLE_SERVICE_ACCOUNT', ''),
+    googleTtsEndpoint: envText(
+      env,
+      'VITE_GOOGLE_TTS_ENDPOINT',
+      'https://texttospeech.googleapis.com/',
+    ),
+    voiceImageBaseUrl: envText(env, 'VITE_VOICE_IMAGE_BASE_URL', ''),
     webSocketRelayUrl: envText(env, 'VITE_WS_RELAY_URL', ''),
     makerTelephone: envText(env, 'VITE_MAKER_TELEPHONE', '400-000-0000'),
     bleMode: envText(env, 'VITE_BLE_MODE', 'sim') === 'native' ? 'native' : 'sim',

@@ -1,8 +1,8 @@
 import { platform } from '../platform/platform';
 
-/** A toast of an already translated text. */
-export function showToast(text: string): void {
-  platform().overlays.toast(text);
+/** A toast of an already translated text; a few messages stay longer than the usual time. */
+export function showToast(text: string, durationMs?: number): void {
+  platform().overlays.toast(text, durationMs);
 }
 
 export function showProgress(status?: string): void {

@@ -4,6 +4,7 @@ import { EmailLoginPage } from './sign/email_login_page';
 import { PhoneLoginPage } from './sign/phone_login_page';
 import { offMainPage } from './main_page_route';
 import { ReportPage } from './mine/report_page';
+import { TtsBasePage } from './tts/tts_base_page';
 import { TtsSynthesisPage } from './tts/tts_synthesis_page';
 import { UtilTool } from '../tool/util_tool';
 import { TtsResultPage } from '../tts/tts_result_page';
@@ -14,6 +15,7 @@ export class RouteHelper {
   static readonly routes: Record<string, RouteBuilder> = {
     VoiceChangePage: () => <VoiceChangePage />,
     TtsSynthesisPage: () => <TtsSynthesisPage />,
+    TtsBasePage: () => <TtsBasePage />,
     TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,
     ReportPage: () => <ReportPage />,
     // By name for the pages that cannot import this table.

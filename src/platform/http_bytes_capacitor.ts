@@ -1,5 +1,11 @@
 import { CapacitorHttp } from '@capacitor/core';
-import type { HttpBytesAnswer, HttpBytesPort } from './http_bytes';
+import {
+  HttpTimeoutError,
+  type HttpBytesAnswer,
+  type HttpBytesPort,
+  type HttpPostRequest,
+} from './http_bytes';
+import { isTimeoutText } from './http';
 
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
@@ -31,5 +37,26 @@ export class CapacitorHttpBytes implements HttpBytesPort {
     } else if (data instanceof ArrayBuffer) body = new Uint8Array(data);
     else body = new TextEncoder().encode(data == null ? '' : JSON.stringify(data));
     return { status: res.status, body };
+  }
+
+  async post(request: HttpPostRequest): Promise<HttpBytesAnswer> {
+    let res: { status: number; data: unknown };
+    try {
+      res = await CapacitorHttp.post({
+        url: request.url,
+        headers: request.headers,
+        data: request.body,
+        responseType: 'text',
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      });
+    } catch (e) {
+      if (isTimeoutText(e instanceof Error ? e.message : String(e)))
+        throw new HttpTimeoutError(request.timeoutMs);
+      throw new Error(`request failed (${e instanceof Error ? e.name : 'error'})`, { cause: e });
+    }
+    const data = res.data;
+    const text = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
+    return { status: res.status, body: new TextEncoder().encode(text) };
   }
 }

@@ -3,11 +3,14 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { OverlayPort } from './overlays';
 
+const TOAST_MS = 2300;
+
 /** Toast and progress indicator drawn with Ionic controls; state kept here, drawn by the host. */
 export class IonicOverlays implements OverlayPort {
   toastText = '';
   toastSeq = 0;
   toastOpen = false;
+  toastDurationMs = TOAST_MS;
   progressVisible = false;
   progressStatus: string | undefined;
 
@@ -15,8 +18,9 @@ export class IonicOverlays implements OverlayPort {
     makeAutoObservable(this);
   }
 
-  toast(text: string): void {
+  toast(text: string, durationMs = TOAST_MS): void {
     this.toastText = text;
+    this.toastDurationMs = durationMs;
     this.toastSeq++;
     this.toastOpen = true;
   }
@@ -48,7 +52,7 @@ export const OverlayHost = observer(function OverlayHost({
         key={seq}
         isOpen={overlays.toastOpen}
         message={overlays.toastText}
-        duration={2300}
+        duration={overlays.toastDurationMs}
         position="middle"
         cssClass="app-toast"
         animated
