@@ -107,7 +107,7 @@ export function ionicSplit(): Plugin {
 const ReactPureComponent$split = React.PureComponent;
 ${code
   .replace(
-    /^const (\w+) = (createForwardRef|createReactComponent)\(/gm,
+    /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
     'const $1 = /*@__PURE__*/ $2(',
   )
   .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$split')
