@@ -1,4 +1,11 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 /** A screen whose code is fetched when it is first shown, not with the first screen. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -36,8 +43,9 @@ export function lazyPage<
   };
   const Lazy = lazy(preload);
   function Page(props: P) {
-    // Once its code is here the page draws at once, with no empty frame.
-    const Loaded = loaded;
+    // Once its code is here the page draws at once, with no empty frame. Chosen once per page:
+    // switching from the lazy form later would remount the page and lose its state.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
