@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './scripts/ionic_split';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicSplit(), react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   resolve: {

@@ -186,6 +186,41 @@ function codecBenches(): BenchLine[] {
   ];
 }
 
+/**
+ * The time the simulated player spends on its own side: building its answers when a frame is
+ * written to it, less the app's handling of any notification delivered within that call.
+ */
+function watchSimCost(sim: SimBle): { ms: number } {
+  const cost = { ms: 0 };
+  let inWrite = false;
+  let appInWrite = 0;
+  const write = sim.write.bind(sim);
+  sim.write = (...args) => {
+    const start = performance.now();
+    appInWrite = 0;
+    inWrite = true;
+    try {
+      // The player answers synchronously inside the call; its deliveries come later.
+      return write(...args);
+    } finally {
+      inWrite = false;
+      cost.ms += performance.now() - start - appInWrite;
+    }
+  };
+  const startNotifications = sim.startNotifications.bind(sim);
+  sim.startNotifications = (deviceId, service, characteristic, onValue) =>
+    startNotifications(deviceId, service, characteristic, (value) => {
+      if (!inWrite) return onValue(value);
+      const start = performance.now();
+      try {
+        onValue(value);
+      } finally {
+        appInWrite += performance.now() - start;
+      }
+    });
+  return cost;
+}
+
 /** Follows the link as the device list does: the remembered password 100 ms after it is up. */
 class Unlocker implements BleConnectionDelegate {
   onBleStateChanged(state: ConnectionState): void {
@@ -224,6 +259,7 @@ async function loadBenches(): Promise<BenchLine[]> {
     })),
   });
   await sim.ready();
+  const simCost = watchSimCost(sim);
   setPlatform(createNodePlatform({ ble: sim }));
   Registry.reset();
   Registry.put(PrefController, await new PrefController().init(), { permanent: true });
@@ -252,6 +288,7 @@ async function loadBenches(): Promise<BenchLine[]> {
   await service.stopScan();
 
   const times = new Map<number, number[]>(FILE_COUNTS.map((c) => [c, []]));
+  const simTimes = new Map<number, number[]>(FILE_COUNTS.map((c) => [c, []]));
   const unlocker = new Unlocker();
   const rounds = 5;
   try {
@@ -260,9 +297,11 @@ async function loadBenches(): Promise<BenchLine[]> {
         const device = devices.get(count)!;
         BleConnectionDelegate.listen(unlocker, device);
         const start = performance.now();
+        const simBefore = simCost.ms;
         await service.connectToDevice(device);
         await waitForLoad(30_000);
         const took = performance.now() - start;
+        simTimes.get(count)!.push(simCost.ms - simBefore);
         if (voices.voiceDataList.length !== count)
           throw new Error(`loaded ${voices.voiceDataList.length} of ${count} files`);
         times.get(count)!.push(took);
@@ -280,13 +319,16 @@ async function loadBenches(): Promise<BenchLine[]> {
     Registry.reset();
   }
   return FILE_COUNTS.map((count) => {
+    // The app's own time: each run's time less what the simulated player spent on its side.
+    const own = median(times.get(count)!.map((t, i) => t - simTimes.get(count)![i]));
     const t = median(times.get(count)!);
+    const sim = median(simTimes.get(count)!);
     return {
-      name: `data load, ${count} file${count === 1 ? '' : 's'}: connection to end of load / protocol waits`,
-      value: t / IMPOSED_WAITS,
+      name: `data load, ${count} file${count === 1 ? '' : 's'}: connection to end of load, less the simulated player's own work / protocol waits`,
+      value: own / IMPOSED_WAITS,
       unit: '×',
       ...(count === 1000 ? { target: { op: '<=' as const, value: 1.1 } } : {}),
-      detail: `median ${t.toFixed(1)} ms against ${IMPOSED_WAITS} ms of fixed waits (password ${PASSWORD_DELAY}, clock dialog ${WAITS.clockDialog}, volume query ${WAITS.volumeQuery}) over ${rounds} runs, simulated player answering at once`,
+      detail: `median ${own.toFixed(1)} ms against ${IMPOSED_WAITS} ms of fixed waits (password ${PASSWORD_DELAY}, clock dialog ${WAITS.clockDialog}, volume query ${WAITS.volumeQuery}) over ${rounds} runs; ${t.toFixed(1)} ms in all, of which ${sim.toFixed(1)} ms the simulated player's own answering`,
     };
   });
 }

@@ -68,6 +68,8 @@ await build({
     rollupOptions: { output: { format: 'es', entryFileNames: 'node_main.mjs' } },
   },
 });
+// Libraries left outside the bundle (mobx) pick their build by NODE_ENV: the one the app ships.
+process.env.NODE_ENV = 'production';
 const { runNodeBenches, firstScreenTexts, protocolWaits } = await import(
   path.join(nodeOut, 'node_main.mjs')
 );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { StorageType } from './common/enums';
+import { debugPrint } from './common/log';
 import { bindScreenScale } from './common/screen_util';
 import { showToast } from './common/ui';
 import { FileDownloaderInstall } from './http/file_downloader';
@@ -12,6 +13,7 @@ import { UserStore } from './helper/user_store';
 import { tr } from './message';
 import { installDeviceDialogs } from './pages/dialog/link_dialogs_install';
 import { InitPage } from './pages/sign/init_page';
+import { preloadPages } from './pages/lazy_pages';
 import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
 import { platform } from './platform/platform';
 import { FileExtension } from './tool/file_extension';
@@ -65,6 +67,12 @@ export function MyApp() {
       });
     }
     setReady(true);
+    // The first screen is up: the other screens' code is fetched while the user reads it, so a
+    // tap opens them at once.
+    const idle = globalThis.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1));
+    idle(() => {
+      preloadPages().catch((e: unknown) => debugPrint('页面代码预载失败', e));
+    });
   }, []);
 
   const overlays = platform().overlays as IonicOverlays;

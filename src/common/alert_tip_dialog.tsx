@@ -2,7 +2,7 @@ import { Nav } from '../helper/navigator';
 import { useCloseRoute, useRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { platform } from '../platform/platform';
-import { KitButton } from './ui_kit';
+import { KitButton } from './ui_kit_base';
 
 /** The confirmation dialog asked before anything is deleted or reset. */
 export function AlertTipDialog({

@@ -23,11 +23,14 @@ export class PrefController {
 
   async init(): Promise<PrefController> {
     const p = platform();
-    this._prefs = await p.prefs.load();
-    this.packageInfo = await p.appInfo.packageInfo();
-    this.documentDir = await p.files.documentsDir();
+    // Independent reads: run together (each is a bridge call or a store read on its own).
+    [this._prefs, this.packageInfo, this.documentDir, this.cacheDir] = await Promise.all([
+      p.prefs.load(),
+      p.appInfo.packageInfo(),
+      p.files.documentsDir(),
+      p.files.cacheDir(),
+    ]);
     workDirs.documentDir = this.documentDir;
-    this.cacheDir = await p.files.cacheDir();
     this.rootSyncDir = joinPath(this.documentDir, 'sync');
     if (!(await p.files.exists(this.rootSyncDir))) {
       p.files.mkdir(this.rootSyncDir, true).catch((e) => debugPrint('创建同步目录失败', e));

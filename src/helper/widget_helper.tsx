@@ -3,7 +3,7 @@ import { argb } from '../common/colors';
 import { CommonWebPage } from '../common/common_web_page';
 import { WebType } from '../common/enums';
 import { r, sp } from '../common/screen_util';
-import { KitButton } from '../common/ui_kit';
+import { KitButton } from '../common/ui_kit_base';
 import { settings } from '../common/settings';
 import { tr } from '../message';
 import { Nav } from './navigator';

@@ -1,5 +1,5 @@
 import { Nav } from '../helper/navigator';
-import { TabBarPage } from './tabbar_page';
+import { TabBarPage } from './lazy_pages';
 
 /**
  * The main page replaces the page stack. Kept apart from `RouteHelper`, which knows the sign-in

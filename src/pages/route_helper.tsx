@@ -1,13 +1,15 @@
 import type { ReactElement } from 'react';
-import { VoiceChangePage } from './control/voice_change_page';
 import { EmailLoginPage } from './sign/email_login_page';
 import { PhoneLoginPage } from './sign/phone_login_page';
+import {
+  ReportPage,
+  TtsBasePage,
+  TtsResultPage,
+  TtsSynthesisPage,
+  VoiceChangePage,
+} from './lazy_pages';
 import { offMainPage } from './main_page_route';
-import { ReportPage } from './mine/report_page';
-import { TtsBasePage } from './tts/tts_base_page';
-import { TtsSynthesisPage } from './tts/tts_synthesis_page';
 import { UtilTool } from '../tool/util_tool';
-import { TtsResultPage } from '../tts/tts_result_page';
 import { Nav, type RouteBuilder } from '../helper/navigator';
 
 /** Named routes and the replacements of the page stack. */

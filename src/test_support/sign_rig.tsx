@@ -9,6 +9,7 @@ import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { UserStore } from '../helper/user_store';
 import { HttpApi } from '../http/http_api';
+import { preloadPages } from '../pages/lazy_pages';
 import { setCurrentLocale } from '../message';
 import { parseLocaleTag } from '../platform/locale';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
@@ -40,6 +41,8 @@ export async function setUpSignApp(options: {
   HttpApi.initClient();
   Registry.put(PrefController, await new PrefController().init(), { permanent: true });
   Registry.put(UserStore, await new UserStore().init());
+  // The pages a test opens draw in the same turn, as in the app once their code is loaded.
+  await preloadPages();
   return p;
 }
 

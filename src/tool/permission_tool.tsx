@@ -1,6 +1,6 @@
 import { StorageType } from '../common/enums';
 import { debugPrint } from '../common/log';
-import { KitButton } from '../common/ui_kit';
+import { KitButton } from '../common/ui_kit_base';
 import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
 import { useCloseRoute } from '../helper/navigator_host';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KitButton, KitDialogButtons } from '../../common/ui_kit';
+import { KitButton, KitDialogButtons } from '../../common/ui_kit_base';
 import { platform } from '../../platform/platform';
 
 /** The white card of the device dialogs, with its picture on top. */

@@ -12,7 +12,7 @@ import { CommonFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
 import { PinCodeInput } from './pin_code_input';
 import { DEVICE_PASSWORD_LENGTH } from './modify_password_dialog';
-import { ResetPasswordPage } from './reset_password_page';
+import { ResetPasswordPage } from '../lazy_pages';
 
 export { DEVICE_PASSWORD_LENGTH };
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KitButton } from '../../common/ui_kit';
+import { KitButton } from '../../common/ui_kit_base';
 import './consent_sheet.css';
 
 export const SHEET_LINK_SIZE = 12;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { KitButton } from '../../common/ui_kit';
+import { KitButton } from '../../common/ui_kit_base';
 import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';

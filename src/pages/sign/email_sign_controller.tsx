@@ -7,7 +7,7 @@ import { UserStore } from '../../helper/user_store';
 import { HttpProvider } from '../../http/http_provider';
 import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';
-import { EmailCodePage } from './email_code_page';
+import { EmailCodePage } from '../lazy_pages';
 import { InitPage } from './init_page';
 import { SignConsent } from './sign_consent';
 import { removeFocus, TextFieldController } from './text_field_controller';

@@ -11,7 +11,7 @@ import { tr } from '../../message';
 import { Clock } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { permissionTool } from '../../tool/permission_tool';
-import { ScanDevicePage } from '../scan/scan_device_page';
+import { ScanDevicePage } from '../lazy_pages';
 import './sign_pages.css';
 
 /** Local midnight that starts the given "yyyy-MM-dd" day; undefined for any other text. */

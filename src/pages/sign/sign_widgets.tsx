@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Colors } from '../../common/colors';
 import { WebType } from '../../common/enums';
 import { KeyboardClear } from '../../common/keyboard_clear';
-import { KitButton, useFitPlaceholder } from '../../common/ui_kit';
+import { KitButton, useFitPlaceholder } from '../../common/ui_kit_base';
 import { Nav } from '../../helper/navigator';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
