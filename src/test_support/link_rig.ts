@@ -1,10 +1,11 @@
 /**
- * Shared set-up of the link tests: the Node platform with simulated players, a fresh app root, and small stand-ins for the screens that take part in connecting (the device
- * list's unlock step and the password and clock dialogs), so the services run the whole road.
+ * Shared set-up of the link tests: the Node platform with simulated players, a fresh app root and
+ * the device dialogs (recorded as they open), so the services run the whole road. `UnlockDriver`
+ * is a minimal device-list step for the link's own tests; tests of the screens drive the device
+ * list's real controller.
  */
 import { createElement } from 'react';
 import { vi } from 'vitest';
-import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import type { DeviceVoiceController } from '../controller/device_voice_controller';
 import { createLinkServices } from '../app_root';
@@ -20,6 +21,9 @@ import { BleProvider } from '../ble/ble_provider';
 import { BleService, type BleDevice } from '../ble/ble_service';
 import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
 import { installLinkDialogs, linkDialogs } from '../ble/link_dialogs';
+import { InputPasswordDialog } from '../pages/dialog/input_password_dialog';
+import { SynchronizedErrorDialog } from '../pages/dialog/synchronized_error_dialog';
+import { SynchronizedInfoDialog } from '../pages/dialog/synchronized_info_dialog';
 
 export interface Rig {
   p: NodePlatform;
@@ -39,30 +43,24 @@ export interface RigOptions {
 
 const placeholder = (name: string) => createElement('div', { 'data-name': name });
 
-/** Dialog stand-ins that do what the real dialogs do for the link. */
-function installDialogStandIns(opened: string[]): void {
+/**
+ * The real device dialogs, recorded by name as they open; drawn by no host, so only what they do
+ * when opened runs (the clock dialog's own ticks need a host: the dialog rig draws it). The
+ * day-off period dialog has no screen here yet and keeps a stand-in.
+ */
+function installRecordedDialogs(opened: string[]): void {
   installLinkDialogs({
     showPasswordInput: () => {
       opened.push('InputPasswordDialog');
-      if (Nav.isDialogOpen) return;
-      BleProvider.passwordType = VerifyPasswordType.none;
-      void Nav.showDialog(placeholder('InputPasswordDialog'), { name: 'InputPasswordDialog' });
+      InputPasswordDialog.show();
     },
     showSyncInfo: () => {
       opened.push('SynchronizedInfoDialog');
-      if (Nav.isDialogOpen) Nav.pop();
-      void Nav.showDialog(placeholder('SynchronizedInfoDialog'), {
-        name: 'SynchronizedInfoDialog',
-        barrierDismissible: false,
-        backDismissible: false,
-      });
-      BleProvider.synchronizationTime();
+      SynchronizedInfoDialog.show();
     },
     showSyncError: () => {
       opened.push('SynchronizedErrorDialog');
-      void Nav.showDialog(placeholder('SynchronizedErrorDialog'), {
-        name: 'SynchronizedErrorDialog',
-      });
+      SynchronizedErrorDialog.show();
     },
     showDayPeriod: () => {
       opened.push('DurationRegionDialog');
@@ -95,7 +93,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   // The link's session, frame path and services, as start-up builds them.
   const { service, voices, deviceManager } = createLinkServices({ prefs, users });
   const opened: string[] = [];
-  installDialogStandIns(opened);
+  installRecordedDialogs(opened);
   return { p, sim, service, voices, deviceManager, opened };
 }
 
