@@ -10,6 +10,7 @@
 import { BleProvider } from './ble/ble_provider';
 import { BleService } from './ble/ble_service';
 import { FrameListeners } from './ble/frame_listeners';
+import { KeyProvider } from './ble/key_provider';
 import { LinkSession } from './ble/link_session';
 import { debugPrint } from './common/log';
 import { Registry } from './common/registry';
@@ -96,6 +97,7 @@ export function createLinkServices(parts: LinkServiceParts = {}): LinkServices {
   BleProvider.attachSession(session);
   const frames = new FrameListeners(() => session.isSyncing);
   const users = () => parts.users ?? Registry.tryFind(UserStore);
+  const prefs = () => parts.prefs ?? Registry.tryFind(PrefController);
   const deviceManager = Registry.put(
     DeviceManagerController,
     parts.deviceManager ?? new DeviceManagerController(),
@@ -108,7 +110,7 @@ export function createLinkServices(parts: LinkServiceParts = {}): LinkServices {
       session,
       frames,
       deviceManager,
-      mirrorFolders: () => parts.prefs ?? Registry.tryFind(PrefController),
+      mirrorFolders: prefs,
       hooks: {
         clockAccepted: () => late.voices?.readDirectoryData(),
         volumeAccepted: () => late.voices?.applyConfirmedVolume(),
@@ -118,9 +120,15 @@ export function createLinkServices(parts: LinkServiceParts = {}): LinkServices {
     { permanent: true },
   );
   deviceManager.attachLink(() => service);
-  const voices = Registry.put(DeviceVoiceController, new DeviceVoiceController(() => service), {
-    permanent: true,
-  });
+  KeyProvider.shared.attachSender((frame) => service.pushMessage(frame));
+  const voices = Registry.put(
+    DeviceVoiceController,
+    new DeviceVoiceController(
+      () => service,
+      () => prefs(),
+    ),
+    { permanent: true },
+  );
   late.voices = voices;
   installAppHooks(service);
   return { session, frames, service, voices, deviceManager };

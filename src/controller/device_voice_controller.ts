@@ -79,8 +79,15 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     return Registry.find(DeviceVoiceController);
   }
 
-  /** The link is handed in by the app root; without one, the registered service is used. */
-  constructor(private readonly _link: () => BleService | undefined = () => BleService.tryShared) {
+  /**
+   * The link and the preferences (for the mirror folders) are handed in by the app root; without
+   * them, the registered services are used.
+   */
+  constructor(
+    private readonly _link: () => BleService | undefined = () => BleService.tryShared,
+    private readonly _prefs: () => PrefController | undefined = () =>
+      Registry.tryFind(PrefController),
+  ) {
     super();
     makeObservable(this, {
       voiceDataList: observableShallow,
@@ -362,7 +369,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
     const device = this._link()?.device;
-    const prefs = Registry.tryFind(PrefController);
+    const prefs = this._prefs();
     if (!device || !prefs) return;
     try {
       const files = platform().files;
