@@ -9,13 +9,14 @@ import {
   startRig,
   stopRig,
   typePassword,
-  UnlockDriver,
   until,
 } from '../test_support/link_rig';
 import { Nav } from '../helper/navigator';
 import { NavigatorHost } from '../helper/navigator_host';
 import { tr } from '../message';
 import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage } from './tabbar_page';
+import { AvailableSingleController } from './scan/available_single_controller';
+import { Registry } from '../common/registry';
 
 describe('BackPressGate', () => {
   it.each([
@@ -50,11 +51,12 @@ describe('tab gate', () => {
     // The volume answer ends the load: hold it back.
     player.inject({ kind: 'withhold', request: 0xcf00, times: Infinity });
     const device = await findPlayer(rig, player);
-    const driver = new UnlockDriver();
-    const connecting = driver.connect(device);
+    // The device list's own controller connects, as it does from the list.
+    const list = Registry.put(AvailableSingleController, new AvailableSingleController());
+    const connecting = list.connectDevice(device);
     await flush(50);
     await connecting;
-    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    await settleIo(() => Nav.stack.some((e) => e.name === 'InputPasswordDialog'));
     typePassword(player.password);
     await until(() => player.received.some((f) => f.key === 0xcf00));
     expect(BleProvider.canDrag).toBe(false);
@@ -68,7 +70,7 @@ describe('tab gate', () => {
     expect(screen.getByTestId('tab-pager').dataset.canDrag).toBe('true');
     fireEvent.click(screen.getByTestId('tab-2'));
     expect(selected()).toEqual(['false', 'false', 'true']);
-    driver.close();
+    Registry.delete(AvailableSingleController);
   });
 
   it('lets every tab open without a player', async () => {
