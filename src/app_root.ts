@@ -19,6 +19,7 @@ import { DeviceManagerController } from './controller/device_manager_controller'
 import { DeviceVoiceController } from './controller/device_voice_controller';
 import { PrefController } from './common/pref_controller';
 import { UserStore, userStoreHooks } from './helper/user_store';
+import { HttpApi } from './http/http_api';
 import { currentLocale, loadMessages, setCurrentLocale } from './message';
 import { RouteHelper } from './pages/route_helper';
 import { platform } from './platform/platform';
@@ -52,6 +53,7 @@ export async function createFoundation(): Promise<{ prefs: PrefController; users
   Registry.put(PrefController, prefs, { permanent: true });
   const users = await new UserStore(prefs).init();
   Registry.put(UserStore, users);
+  HttpApi.shared.attachUsers(users);
   return { prefs, users };
 }
 
