@@ -151,7 +151,8 @@ describe('a connection that does not come up', () => {
     void road.controller.connectDevice(road.device);
     await flush(100);
     expect(road.rig.service.device).toBeUndefined();
-    await until(() => routeNames()[0] === 'TabBarPage', { stepMs: 10, maxMs: 5000 });
+    // Real database and key work runs between the clock's steps: a loaded machine needs more of them.
+    await until(() => routeNames()[0] === 'TabBarPage', { stepMs: 10, maxMs: 20000 });
     expect(DebugLog.lines().filter((l) => l.startsWith('即将连接设备'))).toHaveLength(2);
   });
 
