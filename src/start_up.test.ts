@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleService } from './ble/ble_service';
 import { DebugLog } from './common/log';
-import { Registry } from './common/registry';
+import { Registry, type ServiceType } from './common/registry';
 import initSqlJs from 'sql.js';
 import { AppDatabase, DbService } from './controller/db_service';
 import { DeviceManagerController } from './controller/device_manager_controller';
@@ -14,12 +14,12 @@ import { joinPath } from './platform/files';
 import { setPlatform } from './platform/platform';
 import { createNodePlatform } from './platform/platform_node';
 import { startUp } from './start_up';
-import { resetLinkState } from './test_support/link_rig';
+import { dropTestRoot } from './test_support/test_root';
 
 afterEach(() => {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  resetLinkState();
-  DbService.resetInstance();
+  dropTestRoot();
+  vi.restoreAllMocks();
 });
 
 describe('start-up', () => {
@@ -42,6 +42,49 @@ describe('start-up', () => {
     expect(tr('login')).toBe(zhCN.login);
     // Permanent services survive a clean-up of page registrations.
     expect(Registry.delete(BleService)).toBe(false);
+  });
+
+  it('builds each service only after the ones before it are ready and registered', async () => {
+    DebugLog.setConsole(false);
+    setPlatform(createNodePlatform({ locale: 'ko-KR' }));
+    const seen: string[] = [];
+    const types: ServiceType<unknown>[] = [
+      PrefController,
+      UserStore,
+      DbService,
+      BleService,
+      DeviceVoiceController,
+    ];
+    const registered = () =>
+      types
+        .filter((t) => Registry.isRegistered(t))
+        .map((t) => t.name)
+        .join(' ');
+    const watch = (name: string, proto: { init: (...args: never[]) => Promise<unknown> }) => {
+      const original = proto.init;
+      vi.spyOn(proto, 'init').mockImplementation(async function (this: unknown, ...args) {
+        seen.push(`${name} after [${registered()}] in ${currentLocale().languageCode}`);
+        const result = await original.apply(this, args);
+        seen.push(`${name} done`);
+        return result;
+      });
+    };
+    watch('prefs', PrefController.prototype);
+    watch('users', UserStore.prototype);
+    watch('db', DbService.prototype);
+    await startUp();
+    expect(seen).toEqual([
+      'prefs after [] in en',
+      'prefs done',
+      'users after [PrefController] in en',
+      'users done',
+      // The locale is the device's before the database may have to say something.
+      'db after [PrefController UserStore] in ko',
+      'db done',
+    ]);
+    expect(registered()).toBe(
+      'PrefController UserStore DbService BleService DeviceVoiceController',
+    );
   });
 
   it('reads the package information once and versions the database by its build number', async () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScheduleType } from '../common/enums';
 import { DebugLog } from '../common/log';
-import { Registry } from '../common/registry';
 import { setCurrentLocale } from '../message';
 import { BleCodec } from './ble_codec';
 import { BleProvider, voiceStem, type ScheduleGroupFields } from './ble_provider';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider } from './key_provider';
+import { dropTestRoot } from '../test_support/test_root';
 
 const coderc = new KavriloMsgCoderc();
 
@@ -42,9 +42,7 @@ function group(fields: Partial<ScheduleGroupFields> = {}): ScheduleGroupFields {
 beforeEach(() => {
   DebugLog.setConsole(false);
   DebugLog.clear();
-  KeyProvider.reset();
-  BleProvider.reset();
-  Registry.reset();
+  dropTestRoot();
 });
 
 afterEach(() => {

@@ -28,6 +28,8 @@ export class KeyProvider {
   lastFrame: readonly number[] = [];
   lastTime = 0;
   timeOutKeys: number[] = [];
+  /** Sends a frame again; the app root hands over its service's send routine. */
+  private _send: ((frame: readonly number[]) => Promise<boolean>) | undefined;
 
   static get shared(): KeyProvider {
     return (KeyProvider._shared ??= new KeyProvider());
@@ -37,6 +39,11 @@ export class KeyProvider {
   static reset(): void {
     KeyProvider._shared = undefined;
     KeyProviderDelegate.reset();
+  }
+
+  /** The send routine that `resend` uses; without one, the registered service's. */
+  attachSender(send: (frame: readonly number[]) => Promise<boolean>): void {
+    this._send = send;
   }
 
   save(frame: readonly number[], key: number): void {
@@ -67,11 +74,12 @@ export class KeyProvider {
   resend(): void {
     if (this.lastFrame.length === 0) return;
     const service = BleService.tryShared;
-    if (!service) {
+    const send = this._send ?? (service && ((frame) => service.pushMessage(frame)));
+    if (!send) {
       debugPrint('重发失败，蓝牙服务未注册');
       return;
     }
-    void service.pushMessage(this.lastFrame);
+    void send(this.lastFrame);
   }
 
   /** One tick of the watch, with the time-out of the current subscription. */

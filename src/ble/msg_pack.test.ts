@@ -6,6 +6,7 @@ import { FrameListeners } from './frame_listeners';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider } from './key_provider';
 import { FrameFormatError, MsgPack, isGoodFrame, msgCodercKeyText, MsgCodercKey } from './msg_pack';
+import { dropTestRoot } from '../test_support/test_root';
 
 /** A received frame built by hand: head, length, serial, ack, sender, key, datalen, data, sum, end. */
 function frame(
@@ -33,8 +34,7 @@ function frame(
 beforeEach(() => {
   DebugLog.setConsole(false);
   DebugLog.clear();
-  KeyProvider.reset();
-  KavriloMsgCoderc.serialNo = 0;
+  dropTestRoot();
 });
 
 describe('framing', () => {

@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { BaseDbModel, type DbMap } from '../model/base_db_model';
-import { setPlatform } from '../platform/platform';
-import { createNodePlatform } from '../platform/platform_node';
 import {
   BaseDbController,
   DatabaseUnavailableError,
   getValueOrDefault,
 } from './base_db_controller';
-import { AppDatabase, DbService } from './db_service';
-import { PrefController } from './pref_controller';
+import { AppDatabase } from './db_service';
+import { createTestRoot, dropTestRoot } from '../test_support/test_root';
 
 class DeviceRow extends BaseDbModel {
   id = 0;
@@ -48,9 +46,7 @@ class DevicesWithoutPassword extends Devices {
 }
 
 async function openDatabase(): Promise<void> {
-  setPlatform(createNodePlatform({ prefs: { temp_data_key3: 'true' } }));
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  Registry.put(DbService, await new DbService().init(), { permanent: true });
+  await createTestRoot({ platform: { prefs: { temp_data_key3: 'true' } }, through: 'database' });
 }
 
 const plain = (rows: DeviceRow[]) => rows.map((r) => r.toMap());
@@ -91,12 +87,11 @@ describe('BaseDbModel.toString', () => {
 
 describe('BaseDbController', () => {
   beforeEach(async () => {
-    Registry.reset();
     DebugLog.setConsole(false);
     await openDatabase();
   });
 
-  afterEach(() => Registry.reset());
+  afterEach(() => dropTestRoot());
 
   describe('insert', () => {
     it('leaves the id to the database, even when the model has one', async () => {

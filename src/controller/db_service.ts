@@ -84,12 +84,13 @@ export class DbService {
     return this._packageInfo;
   }
 
-  async init(): Promise<DbService> {
+  /** Opens the database; the preferences are the registry's when none are passed. */
+  async init(prefs?: PrefController): Promise<DbService> {
     if (this._db) return this;
     this.openError = undefined;
     this.setAsidePath = undefined;
     try {
-      await this._open();
+      await this._open(prefs ?? Registry.find(PrefController));
     } catch (e) {
       this._fail(`local database unavailable: ${errorText(e)}`);
     }
@@ -101,9 +102,8 @@ export class DbService {
     debugPrint('数据库打开失败', message);
   }
 
-  private async _open(): Promise<void> {
+  private async _open(prefs: PrefController): Promise<void> {
     const p = platform();
-    const prefs = Registry.find(PrefController);
     const dir = await p.files.databasesDir();
     this.path = p.sqlite.storagePath?.(joinPath(dir, DB_FILE_NAME)) ?? joinPath(dir, DB_FILE_NAME);
     const path = this.path;

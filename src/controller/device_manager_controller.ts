@@ -90,6 +90,20 @@ export async function decryptPassword(stored: string): Promise<string> {
  */
 export class DeviceManagerController extends BaseDbController<DeviceConnectModel> {
   readonly tableName = 'device_list';
+  private readonly _users: () => UserStore | undefined;
+  private _link: () => BleService | undefined = () => BleService.tryShared;
+
+  /** The signed-in user's store; the registry's when none is passed. */
+  constructor(parts: { users?: UserStore } = {}) {
+    super();
+    const users = parts.users;
+    this._users = users ? () => users : () => Registry.tryFind(UserStore);
+  }
+
+  /** The link whose connected player a stored password belongs to. */
+  attachLink(link: () => BleService | undefined): void {
+    this._link = link;
+  }
 
   static get shared(): DeviceManagerController {
     return Registry.find(DeviceManagerController);
@@ -158,12 +172,12 @@ export class DeviceManagerController extends BaseDbController<DeviceConnectModel
 
   /** Stores the password for the player connected now; nothing without one. */
   async updateDevicePassword(password: string): Promise<void> {
-    const device = BleService.tryShared?.device;
+    const device = this._link()?.device;
     if (!device) return;
     const row = await this.findDevice(device.remoteId);
     if (!row) {
       await this.insertMap({
-        userId: Registry.tryFind(UserStore)?.userId ?? '',
+        userId: this._users()?.userId ?? '',
         remoteId: device.remoteId,
         password,
       });
@@ -171,7 +185,7 @@ export class DeviceManagerController extends BaseDbController<DeviceConnectModel
     }
     row.password = password;
     // The account that stores a password owns it from then on; only that account is shown it.
-    const userId = Registry.tryFind(UserStore)?.userId ?? '';
+    const userId = this._users()?.userId ?? '';
     if (userId !== '') row.userId = userId;
     await this.updatedb(row);
   }

@@ -10,7 +10,6 @@ import {
   startRig,
   stopRig,
   typePassword,
-  UnlockDriver,
   until,
 } from '../test_support/link_rig';
 import { PageType } from '../common/enums';
@@ -18,6 +17,7 @@ import { DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
 import { Nav } from '../helper/navigator';
 import { setCurrentLocale, tr } from '../message';
+import { AvailableSingleController } from '../pages/scan/available_single_controller';
 import { DeviceVoiceModel } from '../model/device_voice_model';
 import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { joinPath } from '../platform/files';
@@ -35,15 +35,18 @@ async function loaded(options: SimPlayerOptions = {}) {
   const rig = await startRig({ players: [options] });
   const player = rig.sim.players[0];
   const device = await findPlayer(rig, player);
-  const driver = new UnlockDriver();
-  const done = driver.connect(device);
+  // The device list's own controller connects, as it does from the list.
+  const list = Registry.put(AvailableSingleController, new AvailableSingleController(), {
+    owner: 'ScanDevicePage',
+  });
+  const done = list.connectDevice(device);
   await flush(50);
   await done;
-  await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+  await settleIo(() => Nav.stack.some((e) => e.name === 'InputPasswordDialog'));
   typePassword('123456');
   await until(() => BleProvider.isLaunchSyncFinish.get());
   // The device list goes once the player is unlocked (the main page replaces it).
-  driver.close();
+  Registry.delete(AvailableSingleController);
   player.clearLogs();
   rig.p.overlays.toasts.length = 0;
   return { rig, player, voices: rig.voices };

@@ -20,6 +20,7 @@ import { PageType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { ValuePageController } from './value_page_controller';
 import { Registry } from '../common/registry';
+import { PrefController } from '../common/pref_controller';
 import { dismissProgress, showProgress, showToast } from '../common/ui';
 import { Nav } from '../helper/navigator';
 import { tr } from '../message';
@@ -103,8 +104,15 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     return Registry.find(DeviceVoiceController);
   }
 
-  /** The link is handed in by the app root; without one, the registered service is used. */
-  constructor(private readonly _link: () => BleService | undefined = () => BleService.tryShared) {
+  /**
+   * The link and the preferences (for the mirror folders) are handed in by the app root; without
+   * them, the registered services are used.
+   */
+  constructor(
+    private readonly _link: () => BleService | undefined = () => BleService.tryShared,
+    private readonly _prefs: () => PrefController | undefined = () =>
+      Registry.tryFind(PrefController),
+  ) {
     super();
     makeObservable(this, {
       voiceDataList: observableShallow,

@@ -4,13 +4,11 @@ import { voiceMp3 } from '../../dev/speech_fixtures/mp3';
 import { startSpeechStandIns, type SpeechStandIns } from '../../dev/speech_stand_ins';
 import { PageType, TtsBgMusicItemType } from '../common/enums';
 import { DebugLog } from '../common/log';
-import { Registry } from '../common/registry';
 import { overrideSettings } from '../common/settings';
 import { Nav } from '../helper/navigator';
 import { setCurrentLocale, tr } from '../message';
 import { CombineAudioModel, TtsConfigSpoken } from '../model/tts_models';
 import { parseLocaleTag } from '../platform/locale';
-import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
 import { ffmpeg, StudioTestServices } from '../test_support/studio_test_services';
 import { eventBus, TtsFileRefreshEvent } from '../helper/event_bus';
@@ -24,6 +22,7 @@ import {
   missingStudioServices,
   uploadName,
 } from './tts_online_controller';
+import { createTestRoot } from '../test_support/test_root';
 
 let speech: SpeechStandIns;
 let p: NodePlatform;
@@ -41,14 +40,11 @@ async function setUp(prefs: Record<string, string> = {}): Promise<void> {
   DebugLog.setConsole(false);
   DebugLog.clear();
   speech.reset();
-  Nav.reset();
-  Registry.reset();
-  Nav.setRoutes({ [RESULT_ROUTE]: () => null });
   p = createNodePlatform({ prefs });
-  setPlatform(p);
+  await createTestRoot({ platform: p, through: 'users' });
+  Nav.setRoutes({ [RESULT_ROUTE]: () => null });
   setCurrentLocale(parseLocaleTag('en-US'));
   overrideSettings({ ...speech.settings });
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
   services = new StudioTestServices();
   TtsOnlineController.services = services;
 }

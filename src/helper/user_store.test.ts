@@ -1,12 +1,10 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../common/log';
-import { Registry } from '../common/registry';
-import { PrefController } from '../common/pref_controller';
 import { UserModel } from '../model/user_model';
-import { setPlatform } from '../platform/platform';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
 import { installAppHooks } from '../app_root';
+import { createTestRoot, dropTestRoot } from '../test_support/test_root';
 import { Nav } from './navigator';
 import { UserStore } from './user_store';
 
@@ -14,14 +12,10 @@ const TOKEN_KEY = 'user_token';
 
 /** Starts the preference service and the user store over the given stored state. */
 async function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  Registry.reset();
-  installAppHooks();
   const p: NodePlatform = createNodePlatform({ prefs });
   for (const [k, v] of Object.entries(secrets)) p.secureStore.values.set(k, v);
-  setPlatform(p);
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  const store = await new UserStore().init();
-  Registry.put(UserStore, store);
+  const { users: store } = await createTestRoot({ platform: p, through: 'users' });
+  installAppHooks();
   return { p, store };
 }
 
@@ -35,10 +29,7 @@ describe('UserStore', () => {
     Nav.reset();
   });
 
-  afterEach(() => {
-    Nav.reset();
-    Registry.reset();
-  });
+  afterEach(() => dropTestRoot());
 
   describe('init', () => {
     it('starts signed out without a stored user', async () => {

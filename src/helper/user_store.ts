@@ -21,9 +21,12 @@ export const userStoreHooks: { showSignPage: () => void; disconnectPlayer: () =>
 /** The signed-in user, kept in memory and in the preference "user". */
 export class UserStore {
   user: UserModel | undefined = undefined;
+  private readonly _prefs: () => PrefController;
 
-  constructor() {
+  /** The preferences the user is kept in; the registry's when none are passed. */
+  constructor(prefs?: PrefController) {
     makeObservable(this, { user: observableRef, setUser: action });
+    this._prefs = prefs ? () => prefs : () => Registry.find(PrefController);
   }
 
   static get shared(): UserStore {
@@ -35,7 +38,7 @@ export class UserStore {
   }
 
   async init(): Promise<UserStore> {
-    const text = Registry.find(PrefController).getString(USER_KEY);
+    const text = this._prefs().getString(USER_KEY);
     if (text !== '') {
       try {
         const map: unknown = JSON.parse(text);
@@ -66,10 +69,7 @@ export class UserStore {
     try {
       if (user.token && stored !== user.token)
         await platform().secureStore.set(TOKEN_KEY, user.token);
-      void Registry.find(PrefController).setString(
-        USER_KEY,
-        JSON.stringify({ ...user.toJson(), token: null }),
-      );
+      void this._prefs().setString(USER_KEY, JSON.stringify({ ...user.toJson(), token: null }));
     } catch (e) {
       // The plain copy stays until the next start tries again.
       debugPrint('迁移登录凭证失败', e);
@@ -91,7 +91,7 @@ export class UserStore {
     }
     this.setUser(user);
     const json = { ...user.toJson(), token: null };
-    void Registry.find(PrefController).setString(USER_KEY, JSON.stringify(json));
+    void this._prefs().setString(USER_KEY, JSON.stringify(json));
     const store = platform().secureStore;
     const write = user.token ? store.set(TOKEN_KEY, user.token) : store.remove(TOKEN_KEY);
     write.catch((e) => debugPrint('保存登录凭证失败', e));
@@ -99,7 +99,7 @@ export class UserStore {
 
   signOut(): void {
     this.setUser(undefined);
-    void Registry.find(PrefController).remove(USER_KEY);
+    void this._prefs().remove(USER_KEY);
     platform()
       .secureStore.remove(TOKEN_KEY)
       .catch((e) => debugPrint('清除登录凭证失败', e));

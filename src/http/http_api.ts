@@ -153,6 +153,13 @@ export class HttpApi {
     HttpApi._shared = undefined;
   }
 
+  /** Whose token goes with each request; the app root hands over its user store. */
+  private _users: () => UserStore | undefined = () => Registry.tryFind(UserStore);
+
+  attachUsers(users: UserStore): void {
+    this._users = () => users;
+  }
+
   apiBaseUrl = '';
   apiAppKey = '';
   private _initialised = false;
@@ -231,7 +238,7 @@ export class HttpApi {
     return {
       'Content-Type': 'application/json',
       'Accept-Language': this.deviceLov(),
-      token: Registry.tryFind(UserStore)?.user?.token ?? '',
+      token: this._users()?.user?.token ?? '',
       sign: params ? this._generateSign(params) : '',
     };
   }

@@ -9,7 +9,6 @@ import {
   startRig,
   stopRig,
   typePassword,
-  UnlockDriver,
   until,
 } from '../test_support/link_rig';
 import { Nav } from '../helper/navigator';
@@ -21,6 +20,7 @@ import { eventBus, KrRefreshEvent } from '../helper/event_bus';
 import { ScheduleController } from './schedule/schedule_controller';
 import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage } from './tabbar_page';
 import { TimingController } from './timing/timing_controller';
+import { AvailableSingleController } from './scan/available_single_controller';
 
 describe('BackPressGate', () => {
   it.each([
@@ -55,11 +55,12 @@ describe('tab gate', () => {
     // The volume answer ends the load: hold it back.
     player.inject({ kind: 'withhold', request: 0xcf00, times: Infinity });
     const device = await findPlayer(rig, player);
-    const driver = new UnlockDriver();
-    const connecting = driver.connect(device);
+    // The device list's own controller connects, as it does from the list.
+    const list = Registry.put(AvailableSingleController, new AvailableSingleController());
+    const connecting = list.connectDevice(device);
     await flush(50);
     await connecting;
-    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    await settleIo(() => Nav.stack.some((e) => e.name === 'InputPasswordDialog'));
     typePassword(player.password);
     await until(() => player.received.some((f) => f.key === 0xcf00));
     expect(BleProvider.canDrag).toBe(false);
@@ -73,7 +74,7 @@ describe('tab gate', () => {
     expect(screen.getByTestId('tab-pager').dataset.canDrag).toBe('true');
     fireEvent.click(screen.getByTestId('tab-2'));
     expect(selected()).toEqual(['false', 'false', 'true']);
-    driver.close();
+    Registry.delete(AvailableSingleController);
   });
 
   it('lets every tab open without a player', async () => {

@@ -1,32 +1,29 @@
 /**
- * Shared set-up of the link tests: the Node platform with simulated players, the app services in
- * start-up order, and small stand-ins for the screens that take part in connecting (the device
- * list's unlock step and the password and clock dialogs), so the services run the whole road.
+ * Shared set-up of the link tests: the Node platform with simulated players, a fresh app root and
+ * the device dialogs (recorded as they open), so the services run the whole road. `UnlockDriver`
+ * is a minimal device-list step for the link's own tests; tests of the screens drive the device
+ * list's real controller.
  */
 import { createElement } from 'react';
 import { vi } from 'vitest';
-import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
-import { Registry } from '../common/registry';
-import { DbService } from '../controller/db_service';
 import type { DeviceVoiceController } from '../controller/device_voice_controller';
 import { createLinkServices } from '../app_root';
 import type { DeviceManagerController } from '../controller/device_manager_controller';
-import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
-import { UserStore } from '../helper/user_store';
-import { UserModel } from '../model/user_model';
 import type { ConnectionState } from '../platform/ble/ble_port';
 import { SimBle } from '../platform/ble/sim/sim_ble';
 import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
-import { setPlatform } from '../platform/platform';
-import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
+import type { NodePlatform } from '../platform/platform_node';
+import { createTestRoot, dropTestRoot } from './test_root';
 import { BleConnectionDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
 import { BleService, type BleDevice } from '../ble/ble_service';
-import { KavriloMsgCoderc } from '../ble/kavrilo_msg_coderc';
 import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
-import { installLinkDialogs, linkDialogs, resetLinkDialogs } from '../ble/link_dialogs';
+import { installLinkDialogs, linkDialogs } from '../ble/link_dialogs';
+import { InputPasswordDialog } from '../pages/dialog/input_password_dialog';
+import { SynchronizedErrorDialog } from '../pages/dialog/synchronized_error_dialog';
+import { SynchronizedInfoDialog } from '../pages/dialog/synchronized_info_dialog';
 
 export interface Rig {
   p: NodePlatform;
@@ -46,30 +43,24 @@ export interface RigOptions {
 
 const placeholder = (name: string) => createElement('div', { 'data-name': name });
 
-/** Dialog stand-ins that do what the real dialogs do for the link. */
-function installDialogStandIns(opened: string[]): void {
+/**
+ * The real device dialogs, recorded by name as they open; drawn by no host, so only what they do
+ * when opened runs (the clock dialog's own ticks need a host: the dialog rig draws it). The
+ * day-off period dialog has no screen here yet and keeps a stand-in.
+ */
+function installRecordedDialogs(opened: string[]): void {
   installLinkDialogs({
     showPasswordInput: () => {
       opened.push('InputPasswordDialog');
-      if (Nav.isDialogOpen) return;
-      BleProvider.passwordType = VerifyPasswordType.none;
-      void Nav.showDialog(placeholder('InputPasswordDialog'), { name: 'InputPasswordDialog' });
+      InputPasswordDialog.show();
     },
     showSyncInfo: () => {
       opened.push('SynchronizedInfoDialog');
-      if (Nav.isDialogOpen) Nav.pop();
-      void Nav.showDialog(placeholder('SynchronizedInfoDialog'), {
-        name: 'SynchronizedInfoDialog',
-        barrierDismissible: false,
-        backDismissible: false,
-      });
-      BleProvider.synchronizationTime();
+      SynchronizedInfoDialog.show();
     },
     showSyncError: () => {
       opened.push('SynchronizedErrorDialog');
-      void Nav.showDialog(placeholder('SynchronizedErrorDialog'), {
-        name: 'SynchronizedErrorDialog',
-      });
+      SynchronizedErrorDialog.show();
     },
     showDayPeriod: () => {
       opened.push('DurationRegionDialog');
@@ -80,37 +71,29 @@ function installDialogStandIns(opened: string[]): void {
 
 /** Forgets every app-wide state the link keeps (between tests). */
 export function resetLinkState(): void {
-  Registry.reset();
-  Nav.reset();
-  BleConnectionDelegate.reset();
-  KeyProvider.reset();
-  BleProvider.reset();
-  KavriloMsgCoderc.serialNo = 0;
-  resetLinkDialogs();
+  dropTestRoot();
 }
 
-/** The platform and the services of start-up, with fake timers running. */
+/** The platform and the services of start-up (a fresh root), with fake timers running. */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  resetLinkState();
+  dropTestRoot();
   DebugLog.setConsole(false);
   DebugLog.clear();
   const sim = new SimBle({ latencyMs: options.latencyMs ?? 5, players: options.players ?? [{}] });
   await sim.ready();
-  const p = createNodePlatform({ ble: sim, prefs: { temp_data_key3: 'true' } });
-  setPlatform(p);
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  const users = await new UserStore().init();
-  Registry.put(UserStore, users);
-  if (options.userId) users.setUser(UserModel.fromJson({ id: options.userId }));
-  Registry.put(DbService, await new DbService().init(), { permanent: true });
+  const { p, prefs, users } = await createTestRoot({
+    platform: { ble: sim, prefs: { temp_data_key3: 'true' } },
+    through: 'database',
+    userId: options.userId,
+  });
   // setImmediate stays real, so tests can let file and database work finish (`settleIo`).
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
-  // A fresh root: the link's session, frame path and services, as start-up builds them.
-  const { service, voices, deviceManager } = createLinkServices();
+  // The link's session, frame path and services, as start-up builds them.
+  const { service, voices, deviceManager } = createLinkServices({ prefs, users });
   const opened: string[] = [];
-  installDialogStandIns(opened);
+  installRecordedDialogs(opened);
   return { p, sim, service, voices, deviceManager, opened };
 }
 

@@ -2,33 +2,28 @@ import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import type { AccountStandIn } from '../../dev/account_api/server';
-import { DebugLog } from '../common/log';
-import { Registry } from '../common/registry';
 import { overrideSettings, type AppSettings } from '../common/settings';
-import { PrefController } from '../common/pref_controller';
 import { Nav } from '../helper/navigator';
-import { UserStore } from '../helper/user_store';
 import { HttpApi } from '../http/http_api';
 import { preloadPages } from '../pages/lazy_pages';
 import { setCurrentLocale } from '../message';
 import { parseLocaleTag } from '../platform/locale';
-import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
-import { setPlatform } from '../platform/platform';
+import type { NodePlatform } from '../platform/platform_node';
+import { createTestRoot } from './test_root';
 
 export const TEST_APP_KEY = 'nv_0123456789abcdef';
 
-/** A fresh app for one page test: Node platform, preferences, user store, client on the stand-in. */
+/** A fresh root for one page test: Node platform, preferences, user store, client on the stand-in. */
 export async function setUpSignApp(options: {
   standIn: AccountStandIn;
   locale?: string;
   prefs?: Record<string, string>;
   settings?: Partial<AppSettings>;
 }): Promise<NodePlatform> {
-  DebugLog.setConsole(false);
-  Nav.reset();
-  Registry.reset();
-  const p = createNodePlatform({ locale: options.locale ?? 'en-US', prefs: options.prefs });
-  setPlatform(p);
+  const { p } = await createTestRoot({
+    platform: { locale: options.locale ?? 'en-US', prefs: options.prefs },
+    through: 'users',
+  });
   setCurrentLocale(parseLocaleTag(options.locale ?? 'en-US'));
   overrideSettings({
     apiBaseUrl: `${options.standIn.url}/`,
@@ -39,8 +34,6 @@ export async function setUpSignApp(options: {
   });
   HttpApi.reset();
   HttpApi.initClient();
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  Registry.put(UserStore, await new UserStore().init());
   // The pages a test opens draw in the same turn, as in the app once their code is loaded.
   await preloadPages();
   return p;

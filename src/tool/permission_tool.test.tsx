@@ -16,6 +16,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/platform_node
 import { setPlatform } from '../platform/platform';
 import { permissionTool, PermissionTool, resetPermissionTool } from './permission_tool';
 import { createLinkServices } from '../app_root';
+import { dropTestRoot } from '../test_support/test_root';
 
 let p: NodePlatform;
 let perms: ScriptedPermissions;
@@ -52,17 +53,15 @@ beforeEach(() => {
   DebugLog.setConsole(false);
   DebugLog.clear();
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  Registry.reset();
+  dropTestRoot();
   resetPermissionTool();
-  Nav.reset();
   void Nav.push(<div>page</div>, { name: 'Home' });
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  Registry.reset();
-  Nav.reset();
+  dropTestRoot();
 });
 
 describe('the explanation while the system asks', () => {

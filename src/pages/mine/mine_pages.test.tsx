@@ -15,6 +15,7 @@ import { listNotify, MineTabPage } from './mine_tab_page';
 import { supportRows } from './service_support_page';
 import { UserInfoPage } from './user_info_page';
 import { MineUType } from '../../common/enums';
+import { dropTestRoot } from '../../test_support/test_root';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;
@@ -25,8 +26,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Registry.reset();
+  dropTestRoot();
   resetSettings();
 });
 

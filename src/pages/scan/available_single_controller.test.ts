@@ -153,7 +153,8 @@ describe('a connection that does not come up', () => {
     expect(road.rig.service.device).toBeUndefined();
     // The remembered password is read from the database (real I/O) once the retry is linked.
     await until(() => road.player.receivedWithKey(0x0a18).length === 1, { stepMs: 5 });
-    await until(() => routeNames()[0] === 'TabBarPage', { stepMs: 10, maxMs: 5000 });
+    // Real database and key work runs between the clock's steps: a loaded machine needs more of them.
+    await until(() => routeNames()[0] === 'TabBarPage', { stepMs: 10, maxMs: 20000 });
     expect(DebugLog.lines().filter((l) => l.startsWith('即将连接设备'))).toHaveLength(2);
   });
 

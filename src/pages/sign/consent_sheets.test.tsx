@@ -12,6 +12,7 @@ import { EmailLoginPage } from './email_login_page';
 import { PhoneLoginPage } from './phone_login_page';
 import { SignCodeController } from './sign_code_controller';
 import { setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
+import { dropTestRoot } from '../../test_support/test_root';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;
@@ -22,8 +23,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Registry.reset();
+  dropTestRoot();
   resetSettings();
 });
 

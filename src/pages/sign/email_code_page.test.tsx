@@ -14,6 +14,7 @@ import type { NodePlatform } from '../../platform/platform_node';
 import { EmailCodeController } from './email_code_controller';
 import { EmailLoginPage } from './email_login_page';
 import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
+import { dropTestRoot } from '../../test_support/test_root';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;
@@ -25,8 +26,7 @@ afterAll(() => standIn.close());
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  Nav.reset();
-  Registry.reset();
+  dropTestRoot();
   resetSettings();
 });
 

@@ -15,6 +15,7 @@ import type { NodePlatform } from '../../platform/platform_node';
 import { EmailLoginPage } from './email_login_page';
 import { EmailSignController } from './email_sign_controller';
 import { setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
+import { dropTestRoot } from '../../test_support/test_root';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;
@@ -25,8 +26,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 afterEach(() => {
   cleanup();
-  Nav.reset();
-  Registry.reset();
+  dropTestRoot();
   resetSettings();
 });
 

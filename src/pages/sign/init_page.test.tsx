@@ -2,9 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../common/log';
-import { Registry } from '../../common/registry';
 import { overrideSettings, resetSettings } from '../../common/settings';
-import { PrefController } from '../../common/pref_controller';
 import { Nav } from '../../helper/navigator';
 import { NavigatorHost } from '../../helper/navigator_host';
 import { setCurrentLocale, tr } from '../../message';
@@ -12,10 +10,9 @@ import type { AdapterState } from '../../platform/ble/ble_port';
 import { SimBle } from '../../platform/ble/sim/sim_ble';
 import { ScriptedPermissions, type PermissionsScript } from '../../platform/permissions_browser';
 import { createNodePlatform, type NodePlatform } from '../../platform/platform_node';
-import { setPlatform } from '../../platform/platform';
 import { resetPermissionTool } from '../../tool/permission_tool';
 import { InitPage, showsLearnFunction, startOfLocalDay } from './init_page';
-import { createLinkServices } from '../../app_root';
+import { createTestRoot, dropTestRoot } from '../../test_support/test_root';
 
 let p: NodePlatform;
 
@@ -27,9 +24,7 @@ async function showStartPage({
     ble: new SimBle({ adapterState: adapter, players: [] }),
     permissions: new ScriptedPermissions(permissions),
   });
-  setPlatform(p);
-  Registry.put(PrefController, await new PrefController().init(), { permanent: true });
-  createLinkServices();
+  await createTestRoot({ platform: p });
   render(<NavigatorHost />);
   act(() => {
     void Nav.offAll(<InitPage />, { name: 'InitPage' });
@@ -47,8 +42,7 @@ async function tapSearch(): Promise<void> {
 beforeEach(() => {
   DebugLog.setConsole(false);
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  Registry.reset();
-  Nav.reset();
+  dropTestRoot();
   resetPermissionTool();
 });
 
@@ -56,8 +50,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   resetSettings();
-  Registry.reset();
-  Nav.reset();
+  dropTestRoot();
 });
 
 describe('the learn entry', () => {

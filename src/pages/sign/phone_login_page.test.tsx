@@ -11,6 +11,7 @@ import type { NodePlatform } from '../../platform/platform_node';
 import { PhoneLoginPage } from './phone_login_page';
 import { SignCodeController } from './sign_code_controller';
 import { eventually, setUpSignApp, showPage, TEST_APP_KEY } from '../../test_support/sign_rig';
+import { dropTestRoot } from '../../test_support/test_root';
 
 let standIn: AccountStandIn;
 let p: NodePlatform;
@@ -22,8 +23,7 @@ afterAll(() => standIn.close());
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  Nav.reset();
-  Registry.reset();
+  dropTestRoot();
   resetSettings();
 });
 
