@@ -401,6 +401,7 @@ export const enUS: Readonly<Record<string, string>> = {
   led_current_setting: 'Current Text',
   led_brightness: 'Brightness',
   led_speed: 'Speed',
+  ledTextUnsupported: 'The LED display cannot show this character: @param',
   pleaseEnter: 'Please enter...',
   audioTranscodingFailed: 'Audio transcoding failed',
   powerOnCycleMode: 'Power-on Cycling Mode',

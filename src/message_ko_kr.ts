@@ -389,6 +389,7 @@ export const koKR: Readonly<Record<string, string>> = {
   led_current_setting: '현재 텍스트',
   led_brightness: '밝기',
   led_speed: '속도',
+  ledTextUnsupported: 'LED 화면에 표시할 수 없는 문자입니다: @param',
   pleaseEnter: '입력하세요...',
   audioTranscodingFailed: '오디오 변환 실패',
   powerOnCycleMode: '전원 켜짐 반복 모드',

@@ -388,6 +388,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   led_current_setting: '当前文字',
   led_brightness: '亮度',
   led_speed: '速度',
+  ledTextUnsupported: 'LED屏无法显示该字符：@param',
   pleaseEnter: '请输入...',
   audioTranscodingFailed: '音频转码失败',
   powerOnCycleMode: '上电循环模式',

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { VoiceChangePage } from './control/voice_change_page';
+import { ScanDevicePage } from './scan/scan_device_page';
 import { EmailLoginPage } from './sign/email_login_page';
 import { PhoneLoginPage } from './sign/phone_login_page';
 import { offMainPage } from './main_page_route';
@@ -12,6 +13,7 @@ import { Nav, type RouteBuilder } from '../helper/navigator';
 export class RouteHelper {
   static readonly routes: Record<string, RouteBuilder> = {
     VoiceChangePage: () => <VoiceChangePage />,
+    ScanDevicePage: () => <ScanDevicePage />,
     TtsSynthesisPage: () => <TtsSynthesisPage />,
     TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,
   };
