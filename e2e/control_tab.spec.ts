@@ -76,7 +76,7 @@ test.describe('without a player', () => {
     await app.screenshot('control-tab-no-player');
 
     const first = en('connectDeviceFirst');
-    for (const entry of ['entry-induction', 'entry-device-voice', 'entry-one-click-sync'])
+    for (const entry of ['entry-induction', 'control-device-voice', 'entry-one-click-sync'])
       await expectToast(page, first, () => tab.getByTestId(entry).click());
     // The remote and the volume need a player too; the slider stays where it was.
     await expectToast(page, first, () => tab.getByTestId('remote-next').click());

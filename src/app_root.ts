@@ -14,7 +14,8 @@ import { LinkSession } from './ble/link_session';
 import { debugPrint } from './common/log';
 import { Registry } from './common/registry';
 import { DeviceManagerController } from './controller/device_manager_controller';
-import { DeviceVoiceController } from './controller/device_voice_controller';
+import { AudioModifier } from './controller/audio_modifier';
+import { DeviceVoiceController, voiceDeleteHooks } from './controller/device_voice_controller';
 import { PrefController } from './common/pref_controller';
 import { UserStore, userStoreHooks } from './helper/user_store';
 import { RouteHelper } from './pages/route_helper';
@@ -58,6 +59,10 @@ export function createLinkServices(): LinkServices {
     permanent: true,
   });
   late.voices = voices;
+  // A deleted voice loses its entry in the player's modifier store.
+  voiceDeleteHooks.deleteModifier = (name) => {
+    AudioModifier.deleteModifier(name).catch((e: unknown) => debugPrint('删除修改器失败', e));
+  };
   installAppHooks();
   return { session, frames, service, voices, deviceManager };
 }

@@ -49,6 +49,8 @@ function ext(device: BleDevice): DeviceExtension {
 /** One BLE device as the platform names it, with the values the scan and the link attach to it. */
 export class BleDevice {
   private _disconnectCancels: Subscription[] = [];
+  /** The ATT MTU the platform granted for this link; undefined until it answers. */
+  attMtu: number | undefined = undefined;
 
   constructor(
     readonly remoteId: string,
@@ -66,9 +68,11 @@ export class BleDevice {
   /** A direct connection; once it is up the platform is asked for a large ATT MTU. */
   async connect(): Promise<void> {
     const ble = platform().ble;
+    this.attMtu = undefined;
     await ble.connect(this.remoteId);
     ble
       .requestMtu(this.remoteId, REQUESTED_MTU)
+      .then((mtu) => (this.attMtu = mtu))
       .catch((e: unknown) => debugPrint('请求MTU失败', e));
   }
 

@@ -416,7 +416,11 @@ export class BleService implements BleConnectionDelegate {
     return false;
   }
 
-  async pushFileData(packet: readonly number[]): Promise<boolean> {
+  /** Writes one file packet after the 38 ms wait; `cancelled` is asked again after the wait. */
+  async pushFileData(
+    packet: readonly number[],
+    { cancelled }: { cancelled?: () => boolean } = {},
+  ): Promise<boolean> {
     const binding = this._baseCharacteristic;
     const device = this._currentDevice;
     if (!binding || !device || !device.isConnected) return false;
@@ -425,6 +429,7 @@ export class BleService implements BleConnectionDelegate {
       return false;
     }
     await Clock.delay(FILE_PACKET_DELAY);
+    if (cancelled?.()) return false;
     return binding.pushFileData(packet);
   }
 

@@ -13,7 +13,7 @@ import { BleProvider } from '../ble/ble_provider';
 import { BleCodec } from '../ble/ble_codec';
 import { CommandKey } from '../ble/command_keys';
 import type { Frame } from '../ble/msg_pack';
-import { BleService } from '../ble/ble_service';
+import { BleService, REQUESTED_MTU } from '../ble/ble_service';
 import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
 import { AlertTipDialog } from '../common/alert_tip_dialog';
 import { PageType } from '../common/enums';
@@ -27,12 +27,28 @@ import { DeviceVoiceModel } from '../model/device_voice_model';
 import { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { Hex2List } from '../tool/data_util';
-import { PrefController } from './pref_controller';
+import { SyncController } from './sync_controller';
 
 /** The packet size the player is taken to accept until it reports its own. */
 export const DEFAULT_MTU_SIZE = 182;
 /** The volume query follows the capacity answer after this long during the data load. */
 export const VOLUME_QUERY_DELAY = 100;
+
+/** Bytes of a file packet that are not file data: index, length, and the link's own three. */
+export const PACKET_OVERHEAD = 9;
+
+/** Whether a packet size reported by the player leaves data in a packet that the link carries. */
+export function isUsablePacketSize(size: number, attMtu: number): boolean {
+  return Number.isInteger(size) && size - PACKET_OVERHEAD >= 1 && size <= attMtu;
+}
+
+/** The requests of a file write, whose time-outs belong to the write dialog. */
+const UPLOAD_REQUEST_KEYS: ReadonlySet<number> = new Set([
+  CommandKey.createFile,
+  CommandKey.chargeUploadFile,
+  CommandKey.finishUploadFile,
+  CommandKey.songNameNotification,
+]);
 
 /** The keys the voice list hears. */
 const VOICE_KEYS: readonly number[] = [
@@ -361,19 +377,27 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
 
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
-    const device = this._link()?.device;
-    const prefs = Registry.tryFind(PrefController);
-    if (!device || !prefs) return;
+    const hit = (await SyncController.iterableDirPathList()).find((p) => p.includes(voiceName));
+    if (!hit) return;
     try {
-      const files = platform().files;
-      const entries = await files.list(prefs.getDeviceDir(device.remoteId));
-      const hit = entries.find(
-        (e) => !e.isDirectory && e.path.endsWith('MP3') && e.path.includes(voiceName),
-      );
-      if (hit) await files.deleteFile(hit.path);
+      await platform().files.deleteFile(hit);
     } catch (e) {
       debugPrint('删除镜像文件失败', voiceName, e instanceof Error ? e.message : '');
     }
+  }
+
+  /**
+   * A packet carries mtuSize − 9 data bytes in mtuSize − 3 bytes on the link: a size that leaves
+   * no data, or one longer than the link's ATT MTU allows, would break every write. Such a size
+   * is refused and the one in use kept.
+   */
+  private _adoptPacketSize(size: number): void {
+    const attMtu = this._link()?.device?.attMtu ?? REQUESTED_MTU;
+    if (!isUsablePacketSize(size, attMtu)) {
+      debugPrint('设备包大小无效，保留', this.mtuSize, '收到', size, 'MTU', attMtu);
+      return;
+    }
+    runInAction(() => (this.mtuSize = size));
   }
 
   /** The voice list's frames; not heard while a sync runs. */
@@ -396,8 +420,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
         this._link()?.clearInitialDialog();
         break;
       case CommandKey.mtuSize:
-        if (data.length >= 4)
-          runInAction(() => (this.mtuSize = Hex2List.littleDecimal(data.slice(2, 4))));
+        if (data.length >= 4) this._adoptPacketSize(Hex2List.littleDecimal(data.slice(2, 4)));
         break;
       case CommandKey.stopPlay:
       case CommandKey.playbackEnded:
@@ -414,7 +437,9 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     }
   }
 
-  onKeyMessageTimeOut(_key: number, count: number): void {
+  onKeyMessageTimeOut(key: number, count: number): void {
+    // The write dialog watches its own steps; forgetting them here would leave it waiting.
+    if (UPLOAD_REQUEST_KEYS.has(key)) return;
     if (count <= 1) {
       KeyProvider.shared.resend();
       return;

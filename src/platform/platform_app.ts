@@ -41,6 +41,7 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
   const native = Capacitor.isNativePlatform();
   const ble = await createBle(native, options.bleMode);
   const files = new CapacitorFiles();
+  if (!native && options.bleMode !== 'native') exposeSimFiles(files);
   return {
     kind: native ? 'phone' : 'web',
     prefs: new CapacitorPrefs(),
@@ -76,6 +77,18 @@ export async function createAppPlatform(options: AppPlatformOptions = {}): Promi
  * The phone's Bluetooth on the phone (or when the settings ask for it), else the simulated
  * players. Only the web build hands the simulator to the browser tests.
  */
+/**
+ * With simulated players, the browser tests reach the files port (to put a file into the phone
+ * library) and the demo finds one voice in the library.
+ */
+function exposeSimFiles(files: CapacitorFiles): void {
+  (globalThis as { __norvaneFiles?: unknown }).__norvaneFiles = files;
+  // In the background: the start does not wait for the demo's file.
+  import('./ble/sim/sim_setup')
+    .then(({ seedDemoLibrary }) => seedDemoLibrary(files))
+    .catch(() => {});
+}
+
 async function createBle(native: boolean, bleMode: string | undefined): Promise<BlePort> {
   if (native || bleMode === 'native') return new CapacitorBle();
   const { createSimFromGlobal } = await import('./ble/sim/sim_setup');

@@ -21,14 +21,16 @@ import { tr } from '../../message';
 import { permissionTool } from '../../tool/permission_tool';
 import { BleBasePage } from '../scan/ble_base_page';
 import { ConfigSelectPage } from './config_select_page';
+import { DeviceVoicePage } from './device_voice_page';
+import { LibraryWriteEntry } from './library_write_entry';
 import { alarmLampLabel, ALARM_LAMP_LABELS, batteryIconLevel, blePageNext } from './control_guard';
 import { CurrentVoiceName, CustomRemoteBar, VolumeRow } from './custom_remote_bar';
 import { InductionModePage } from './induction_mode_page';
 import { LedSettingsPage } from './led_settings_page';
 import './control_tab.css';
+import './control_tab_page.css';
 
 /** Named routes of pages that live with other parts of the app. */
-const DEVICE_VOICE_ROUTE = 'DeviceVoicePage';
 const VOICE_LIBRARY_ROUTE = 'VoiceChangePage';
 // The scan page leads back to the main page, so the tab opens it by name, not by import.
 const SCAN_ROUTE = 'ScanDevicePage';
@@ -82,9 +84,9 @@ function entries(): Entry[] {
     {
       title: tr('deviceVoice'),
       icon: volumeHigh,
-      testId: 'entry-device-voice',
+      testId: 'control-device-voice',
       onTap: () => {
-        if (blePageNext()) pushNamed(DEVICE_VOICE_ROUTE);
+        if (blePageNext()) void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });
       },
     },
     {
@@ -277,6 +279,8 @@ export const ControlTabPage = observer(function ControlTabPage() {
         <CurrentVoiceName />
         <VolumeRow />
       </div>
+      {/* Until the voice library page comes, its files can be written from here. */}
+      <LibraryWriteEntry />
     </div>
   );
 });

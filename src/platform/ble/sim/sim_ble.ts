@@ -279,7 +279,10 @@ export class SimBle implements BlePort {
     const bytes = Uint8Array.from(value);
     const uuid = characteristic.toLowerCase();
     if (uuid === '0000ffe6-0000-1000-8000-00805f9b34fb') link.player.receiveFrame(bytes);
-    else if (uuid === '0000ffd3-0000-1000-8000-00805f9b34fb') link.player.receivePacket(bytes);
+    else if (uuid === '0000ffd3-0000-1000-8000-00805f9b34fb') {
+      if (link.player.uploadFaults.takeWriteFailure()) throw new Error('file packet write failed');
+      link.player.receivePacket(bytes);
+    }
   }
 
   // ---- internals --------------------------------------------------------------------------

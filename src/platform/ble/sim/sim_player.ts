@@ -1,3 +1,4 @@
+import { SimUploadFaults } from './sim_upload';
 import { Clock, type TimerHandle } from '../../clock';
 import { uuid16, type GattService } from '../ble_port';
 import { gbkNow, loadGbk } from './gbk';
@@ -419,6 +420,8 @@ export class SimPlayer {
   readonly packets: SimPacket[] = [];
   /** Why uploads were refused (packet faults, gaps at finish, no space). */
   readonly uploadErrors: string[] = [];
+  /** Faults of the file-packet writes themselves. */
+  readonly uploadFaults = new SimUploadFaults();
 
   private readonly initial: SimPlayerOptions;
   private link: PlayerLink | undefined;
@@ -571,6 +574,7 @@ export class SimPlayer {
     this.dropKeys.clear();
     this.resendRules = [];
     this.connectFault = undefined;
+    this.uploadFaults.clear();
   }
 
   /** The next `attempts` connection attempts fail: rejected, or never answered. */

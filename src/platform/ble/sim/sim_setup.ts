@@ -1,6 +1,7 @@
 import { DEMO_VOICES_BASE64 } from './demo_voices';
 import { SimBle } from './sim_ble';
 import type { SimPlayerOptions } from './sim_player';
+import { joinPath, type FilesPort } from '../../files';
 
 /**
  * What the browser tests hand the web build in `globalThis.__NORVANE_SIM__` (plain JSON: file
@@ -42,4 +43,18 @@ export function createSimFromGlobal(): SimBle {
   if (script === undefined) return new SimBle({ players: demoPlayers() });
   if (Array.isArray(script)) return new SimBle({ players: script });
   return new SimBle({ players: script.players ?? demoPlayers(), latencyMs: script.latencyMs });
+}
+
+/**
+ * The demo's phone library: one voice in the import folder, so that a write can be tried before
+ * the library has its own pages. Put there through the files port, as any file would be.
+ */
+export async function seedDemoLibrary(files: FilesPort): Promise<void> {
+  if ((globalThis as { __NORVANE_SIM__?: SimScript }).__NORVANE_SIM__ !== undefined) return;
+  const folder = joinPath(await files.documentsDir(), 'import');
+  const path = joinPath(folder, 'A010.MP3');
+  if (await files.exists(path)) return;
+  await files.mkdir(folder, true);
+  const bytes = Uint8Array.from(atob(DEMO_VOICES_BASE64[2]), (c) => c.charCodeAt(0));
+  await files.writeFile(path, bytes);
 }

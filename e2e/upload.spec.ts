@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { enUS } from '../src/message_en_us';
+import { DEMO_VOICES_BASE64 } from '../src/platform/ble/sim/demo_voices';
+import { test, expect } from './fixtures';
+
+const en = (key: string) => enUS[key] ?? key;
+
+const PLAYER = 'Norvane-8A2F';
+const PLAYER_ID = 'C4:5A:8A:2F:10:01';
+
+test.use({
+  locale: 'en-US',
+  appOptions: {
+    user: { id: '7' },
+    sim: {
+      players: [
+        {
+          name: PLAYER,
+          deviceId: PLAYER_ID,
+          rssi: -52,
+          password: '123456',
+          listFormat: 'short',
+          capacityKb: 200,
+          files: [{ name: 'A001.MP3', bytes: DEMO_VOICES_BASE64[0] }],
+        },
+      ],
+    },
+  },
+});
+
+type FilesGlobal = {
+  __norvaneFiles: {
+    documentsDir(): Promise<string>;
+    mkdir(p: string, r?: boolean): Promise<void>;
+    writeFile(p: string, b: Uint8Array): Promise<void>;
+    readFile(p: string): Promise<Uint8Array>;
+  };
+};
+
+/** One demo voice repeated: still whole MP3 frames, long enough for many packets. */
+async function putLibraryFile(page: Page, name: string, repeat: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ name, base64, repeat }) => {
+      const one = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bytes = new Uint8Array(one.length * repeat);
+      for (let i = 0; i < repeat; i++) bytes.set(one, i * one.length);
+      const files = (globalThis as unknown as FilesGlobal).__norvaneFiles;
+      const folder = (await files.documentsDir()) + '/import';
+      await files.mkdir(folder, true);
+      await files.writeFile(`${folder}/${name}`, bytes);
+      return Array.from(bytes);
+    },
+    { name, base64: DEMO_VOICES_BASE64[2], repeat },
+  );
+}
+
+async function readMirror(page: Page, name: string): Promise<number[]> {
+  const folder = createHash('md5').update(PLAYER_ID).digest('hex');
+  return page.evaluate(
+    async ({ folder, name }) => {
+      const files = (globalThis as unknown as FilesGlobal).__norvaneFiles;
+      const root = await files.documentsDir();
+      return Array.from(await files.readFile(`${root}/sync/${folder}/${name}`));
+    },
+    { folder, name },
+  );
+}
+
+async function playerFile(page: Page, name: string): Promise<number[] | undefined> {
+  return page.evaluate(
+    ({ id, name }) => {
+      const sim = (
+        globalThis as unknown as {
+          __norvaneSim: {
+            player(id: string): { files: Map<string, { bytes: Uint8Array }> };
+          };
+        }
+      ).__norvaneSim;
+      const f = sim.player(id).files.get(name);
+      return f ? Array.from(f.bytes) : undefined;
+    },
+    { id: PLAYER_ID, name },
+  );
+}
+
+async function connect(page: Page) {
+  await page.getByRole('button', { name: en('searchFunction') }).click();
+  await page.getByTestId('device-connect-cell').filter({ hasText: PLAYER }).click();
+  await page
+    .getByTestId('input-password-dialog')
+    .getByTestId('pin-input')
+    .pressSequentially('123456');
+  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+  await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+}
+
+async function capacityKb(page: Page): Promise<number> {
+  const text = (await page.getByTestId('device-voice-capacity').textContent()) ?? '';
+  const m = /:([\d.]+)KB$/.exec(text);
+  if (!m) throw new Error(`no capacity in "${text}"`);
+  return Number(m[1]);
+}
+
+test('a library file is written to the player, listed with its duration, and mirrored', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  await app.open();
+  const bytes = await putLibraryFile(page, 'A010.MP3', 8);
+  await connect(page);
+
+  // The player's list before the write.
+  await page.getByTestId('control-device-voice').click();
+  await expect(page.getByTestId('device-voice-row')).toHaveCount(1);
+  await expect(page.getByTestId('device-voice-capacity')).toBeVisible();
+  const before = await capacityKb(page);
+  await app.screenshot('device-voice-before');
+  await page.getByTestId('navi-back').click();
+
+  const row = page.getByTestId('library-file').filter({ hasText: 'A010.MP3' });
+  await row.getByTestId('library-write').click();
+  const dialog = page.getByTestId('write-progress-view');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(en('writingToDevice'));
+  // The percentage moves on while the packets go out.
+  const count = dialog.locator('.animated-count');
+  await expect
+    .poll(async () => Number.parseInt((await count.textContent()) ?? '0', 10), { timeout: 20000 })
+    .toBeGreaterThan(10);
+  const mid = Number.parseInt((await count.textContent()) ?? '0', 10);
+  expect(mid).toBeLessThan(100);
+  await app.screenshot('write-progress');
+  await expect(dialog).toHaveCount(0, { timeout: 30000 });
+  await expect(app.toast(en('fileSendComplete'))).toBeVisible();
+
+  expect(await playerFile(page, 'A010.MP3')).toEqual(bytes);
+  expect(await readMirror(page, 'A010.MP3')).toEqual(bytes);
+
+  await page.getByTestId('control-device-voice').click();
+  const written = page.getByTestId('device-voice-row').filter({ hasText: 'A010.MP3' });
+  await expect(written).toBeVisible();
+  await expect(written.getByTestId('device-voice-duration')).toHaveText(/^\d+:\d\d$/);
+  await expect(written.getByTestId('device-voice-duration')).not.toHaveText('0:00');
+  await expect(page.getByTestId('device-voice-capacity')).toBeVisible();
+  expect(await capacityKb(page)).toBeLessThan(before);
+  await app.screenshot('device-voice-after');
+});
+
+test('Stop ends the write and the mirror folder claims no file', async ({ app, page }) => {
+  await app.open();
+  const bytes = await putLibraryFile(page, 'A011.MP3', 30);
+  await connect(page);
+  await page
+    .getByTestId('library-file')
+    .filter({ hasText: 'A011.MP3' })
+    .getByTestId('library-write')
+    .click();
+  const dialog = page.getByTestId('write-progress-view');
+  await expect(dialog).toHaveAttribute('data-stage', 'sending');
+  await dialog.getByRole('button', { name: en('stopSending') }).click();
+  await expect(dialog).toHaveCount(0);
+  // What the player keeps of a stopped write is its own; it is never the whole file.
+  const kept = await playerFile(page, 'A011.MP3');
+  expect(kept === undefined || kept.length < bytes.length).toBe(true);
+  await expect(readMirror(page, 'A011.MP3')).rejects.toThrow();
+});

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../helper/navigator';
+import { tr } from '../../message';
+import { joinPath } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import { connectUnlocked, startDialogRig } from '../../test_support/dialog_rig';
+import { flush, stopRig, until } from '../../test_support/link_rig';
+import { DeviceVoicePage, durationText } from './device_voice_page';
+import { showWriteProgress } from './write_progress_view';
+
+afterEach(async () => {
+  cleanup();
+  await stopRig();
+});
+
+const PLAY = 0xa217;
+const STOP = 0xa717;
+const FINISH = 0xa401;
+
+async function openPage(files: { name: string; size: number; duration?: number }[]) {
+  const rig = await startDialogRig({
+    players: [{ files, capacityKb: 10000 + 1, listFormat: 'long' }],
+  });
+  await connectUnlocked(rig);
+  rig.player.clearLogs();
+  act(() => {
+    void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });
+  });
+  await flush(100);
+  return rig;
+}
+
+describe('the device voice page', () => {
+  it('lists the voices newest name first with the capacity line', async () => {
+    await openPage([
+      { name: 'A001.MP3', size: 10 },
+      { name: 'A003.MP3', size: 10 },
+      { name: 'A002.MP3', size: 10 },
+    ]);
+    const rows = screen.getAllByTestId('device-voice-row');
+    expect(rows.map((r) => r.dataset.name)).toEqual(['A003.MP3', 'A002.MP3', 'A001.MP3']);
+    // 10001 KB less the three small files.
+    expect(screen.getByTestId('device-voice-capacity').textContent).toBe(
+      tr('remainingMemory') + ':9.8MB',
+    );
+  });
+
+  it('shows "noDataYet" and no bottom bar for a player without files', async () => {
+    await openPage([]);
+    expect(screen.getByTestId('device-voice-empty').textContent).toBe(tr('noDataYet'));
+    expect(screen.queryByText(tr('delete'))).toBeNull();
+  });
+
+  it('ticks every row with select all, and unticks them again', async () => {
+    await openPage([
+      { name: 'A001.MP3', size: 10 },
+      { name: 'A002.MP3', size: 10 },
+    ]);
+    fireEvent.click(screen.getByText(tr('selectAll')));
+    const ticks = screen.getAllByTestId('device-voice-tick');
+    expect(ticks.map((t) => t.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    fireEvent.click(screen.getByText(tr('unselectAll')));
+    expect(ticks.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+  });
+
+  it('plays a row, moves play to another row, and stops the playing one', async () => {
+    const rig = await openPage([
+      { name: 'A001.MP3', size: 10 },
+      { name: 'A002.MP3', size: 10 },
+    ]);
+    const [first, second] = screen.getAllByTestId('device-voice-row');
+    fireEvent.click(within(first).getByTestId('device-voice-play'));
+    await flush(20);
+    expect(within(first).getByTestId('device-voice-play').getAttribute('aria-label')).toBe('pause');
+    fireEvent.click(within(second).getByTestId('device-voice-play'));
+    await flush(20);
+    expect(within(first).getByTestId('device-voice-play').getAttribute('aria-label')).toBe('play');
+    expect(within(second).getByTestId('device-voice-play').getAttribute('aria-label')).toBe(
+      'pause',
+    );
+    // The stop answer is held back: the icon stays on pause until it comes.
+    rig.player.inject({ kind: 'delay', request: STOP, ms: 500 });
+    fireEvent.click(within(second).getByTestId('device-voice-play'));
+    await flush(100);
+    expect(within(second).getByTestId('device-voice-play').getAttribute('aria-label')).toBe(
+      'pause',
+    );
+    await flush(600);
+    expect(within(second).getByTestId('device-voice-play').getAttribute('aria-label')).toBe('play');
+    expect(rig.player.received.map((f) => f.key).filter((k) => k === PLAY || k === STOP)).toEqual([
+      PLAY,
+      PLAY,
+      STOP,
+    ]);
+  });
+
+  it('shows the error text after a second time-out, and tapping it reads again', async () => {
+    const rig = await openPage([{ name: 'A001.MP3', size: 10 }]);
+    rig.player.inject({ kind: 'withhold', request: 0x9a01, times: 2 });
+    act(() => {
+      Nav.pop();
+      void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });
+    });
+    await flush(0);
+    expect(screen.getByTestId('device-voice-loading')).toBeTruthy();
+    await flush(23000);
+    fireEvent.click(screen.getByTestId('device-voice-error'));
+    await flush(100);
+    expect(screen.getAllByTestId('device-voice-row')).toHaveLength(1);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [5, '0:05'],
+    [125, '2:05'],
+  ])('writes %i s as %s', (s, text) => {
+    expect(durationText(s)).toBe(text);
+  });
+});
+
+describe('the write dialog', () => {
+  it('shows the percentage rising, and the system back stops the write like Stop', async () => {
+    const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    await connectUnlocked(rig);
+    const dir = joinPath(await platform().files.documentsDir(), 'import');
+    await platform().files.mkdir(dir, true);
+    const path = joinPath(dir, 'A020.MP3');
+    await platform().files.writeFile(path, new Uint8Array(173 * 30));
+    rig.player.clearLogs();
+    act(() => {
+      void showWriteProgress(path);
+    });
+    await until(() => rig.player.packets.length >= 10);
+    const view = screen.getByTestId('write-progress-view');
+    expect(view.dataset.stage).toBe('sending');
+    expect(view.textContent).toContain(tr('writingToDevice') + '..');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0');
+    act(() => Nav.handleBack());
+    await flush(500);
+    expect(screen.queryByTestId('write-progress-view')).toBeNull();
+    const packets = rig.player.packets.length;
+    await flush(1000);
+    expect(rig.player.packets.length).toBe(packets);
+    expect(rig.player.received.filter((f) => f.key === FINISH)).toHaveLength(2);
+  });
+});
