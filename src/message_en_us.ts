@@ -224,6 +224,10 @@ export const enUS: Readonly<Record<string, string>> = {
   waitInitData: 'Please wait for the initialization data~',
   syncComplete: 'Synchronization completed',
   syncFailed: 'Synchronization failed',
+  syncPartial:
+    'Synchronization incomplete: the device refused part of the configuration, please synchronize again',
+  syncDeletesFiles:
+    '@count voice files on the device are not in this configuration and will be deleted. Continue?',
   saveConfigSuccess: 'Saving the current configuration succeded ',
   saveConfigFailed: 'Failed to save the current configuration',
   singleSong: 'Reaction Single Song',

@@ -9,7 +9,6 @@ import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player
 import {
   findPlayer,
   flush,
-  settleIo,
   startRig,
   typePassword,
   UnlockDriver,
@@ -30,9 +29,10 @@ export async function connectLoaded(rig: Rig, player: SimPlayer): Promise<void> 
   const done = driver.connect(device);
   await flush(50);
   await done;
-  await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+  // A player met before is unlocked with its remembered password; a new one asks for it.
+  await until(() => rig.opened.includes('InputPasswordDialog') || BleProvider.respPassword);
+  if (!BleProvider.respPassword) typePassword(player.password);
   rig.opened.length = 0;
-  typePassword(player.password);
   await until(() => BleProvider.isLaunchSyncFinish.get());
   driver.close();
   player.clearLogs();
