@@ -88,9 +88,8 @@ async function mirrorFiles(player: SimPlayer, names = Object.keys(FILES)): Promi
 }
 
 function newController(): SyncController {
-  const sync = Registry.put(SyncController, new SyncController());
-  sync.onInit();
-  return sync;
+  // The registry starts it, as the page's registration does.
+  return Registry.put(SyncController, new SyncController());
 }
 
 async function setUp(): Promise<Setup> {
@@ -111,7 +110,6 @@ async function save(sync: SyncController): Promise<CommandSyncModel> {
 
 /** Moves to the other player: the save's page goes, the other player connects, a new page comes. */
 async function switchTo(s: Setup, player: SimPlayer): Promise<SyncController> {
-  s.sync.onClose();
   Registry.delete(SyncController);
   await disconnectPlayer(s.rig.sim.players.find((p) => p.connected)!);
   await connectLoaded(s.rig, player);
@@ -342,7 +340,6 @@ describe('faults of a sync', () => {
     expect(s.rig.p.overlays.toasts.filter((t) => t === tr('syncFailed'))).toHaveLength(1);
     expect(BleService.shared.isSyncing).toBe(false);
     await until(() => BleService.shared.device === undefined);
-    s.sync.onClose();
     Registry.delete(SyncController);
     s.b.clearFaults();
     await connectLoaded(s.rig, s.b);

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { joinPath } from '../platform/files';
 import { UtilTool } from '../tool/util_tool';
 import { BaseDbModel, getValueOrDefault, type DbMap } from './base_db_model';
@@ -33,6 +34,12 @@ export class CommandSyncModel extends BaseDbModel {
   ledSpeed = 0;
   ledBrightness = 0;
 
+  constructor() {
+    super();
+    // What the page shows of a row and changes in memory.
+    makeObservable(this, { deviceName: observable, isSelect: observable, ex: observable });
+  }
+
   toMap(): DbMap {
     return {
       id: this.id,
@@ -64,9 +71,11 @@ export class CommandSyncModel extends BaseDbModel {
   fromMap(map: Readonly<Record<string, unknown>>): void {
     const fresh = new CommandSyncModel();
     const self = this as unknown as Record<string, unknown>;
-    for (const [key, value] of Object.entries(fresh.toMap())) {
-      self[key] = getValueOrDefault(map[key], value);
-    }
+    runInAction(() => {
+      for (const [key, value] of Object.entries(fresh.toMap())) {
+        self[key] = getValueOrDefault(map[key], value);
+      }
+    });
   }
 
   /** Every field back to its default, for a new save. */
