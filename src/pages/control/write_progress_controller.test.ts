@@ -354,6 +354,20 @@ describe('faults end the write with their message and no mirror copy', () => {
   });
 });
 
+describe('without a player', () => {
+  it('closes at once with "connectDeviceFirst" instead of waiting for answers', async () => {
+    const { rig, player, write, closedCount } = await ready();
+    await rig.service.disconnect();
+    await until(() => rig.service.device === undefined);
+    rig.p.overlays.toasts.length = 0;
+    await write.open();
+    expect(write.outcome).toBe('notConnected');
+    expect(closedCount()).toBe(1);
+    expect(toastTexts(rig)).toEqual([tr('connectDeviceFirst')]);
+    expect(player.received.filter((f) => f.key === CREATE)).toEqual([]);
+  });
+});
+
 describe('reported packet size', () => {
   it.each([
     { reported: 9, why: 'no data left in a packet' },

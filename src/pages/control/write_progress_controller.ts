@@ -50,7 +50,8 @@ export type WriteStage =
   'creating' | 'preparing' | 'sending' | 'finishing' | 'naming' | 'stalled' | 'closed';
 
 /** How a write ended. */
-export type WriteOutcome = 'complete' | 'failed' | 'connectionLost' | 'stopped' | 'badName';
+export type WriteOutcome =
+  'complete' | 'failed' | 'connectionLost' | 'stopped' | 'badName' | 'notConnected';
 
 // The packet format is shared with the configuration sync.
 export { cutPacket, packetDataSize } from '../../controller/file_packets';
@@ -97,16 +98,19 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     }
     const service = BleService.tryShared;
     const device = service?.device;
-    if (service && device) {
-      this._remoteId = device.remoteId;
-      this._offFrames = service.frames.listen(UPLOAD_KEYS, (frame) => this.onFrame(frame), {
-        whileSyncing: 'always',
-        name: 'WriteProgressView',
-      });
-      BleConnectionDelegate.listen(this, device);
-      KeyProviderDelegate.listen(this, { timeOut: UPLOAD_TIME_OUT });
-      this._listening = true;
+    if (!service || !device) {
+      // Nothing sent could be answered, and no watch would end the wait.
+      this._end('notConnected');
+      return;
     }
+    this._remoteId = device.remoteId;
+    this._offFrames = service.frames.listen(UPLOAD_KEYS, (frame) => this.onFrame(frame), {
+      whileSyncing: 'always',
+      name: 'WriteProgressView',
+    });
+    BleConnectionDelegate.listen(this, device);
+    KeyProviderDelegate.listen(this, { timeOut: UPLOAD_TIME_OUT });
+    this._listening = true;
     try {
       const bytes = await platform().files.readFile(this.filePath);
       if (this.isClosed) return;
@@ -327,6 +331,9 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
         break;
       case 'badName':
         showToast(tr('fileNameNotFollowRule'));
+        break;
+      case 'notConnected':
+        showToast(tr('connectDeviceFirst'));
         break;
       case 'stopped':
         break;
