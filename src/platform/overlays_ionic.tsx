@@ -61,7 +61,9 @@ export const OverlayHost = observer(function OverlayHost({
         cssClass="app-progress"
         showBackdrop={false}
         backdropDismiss={false}
-        keyboardClose
+        // Otherwise the indicator takes the focus when its entry ends, even after it was
+        // dismissed: a field focused right after a quick request lost it on a busy device.
+        keyboardClose={false}
       />
     </>
   );
