@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRange } from '@ionic/react';
 import { pause, play, playBack, playForward, volumeHigh, volumeMute } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -80,21 +80,18 @@ export const VolumeRow = observer(function VolumeRow() {
         icon={volume < 1 ? volumeMute : volumeHigh}
         data-testid={volume < 1 ? 'volume-mute' : 'volume-on'}
       />
-      <input
-        type="range"
+      <IonRange
         className="volume-slider"
         data-testid="volume-slider"
         aria-label="volume"
         min={0}
         max={30}
-        step="any"
         value={volume}
-        onChange={(e) => {
+        onIonInput={(e) => {
           // A refused move puts the knob back where the player's volume is.
-          if (!volumeDrag(voices, Number(e.target.value))) e.target.value = String(voices.volume);
+          if (!volumeDrag(voices, Number(e.detail.value))) e.target.value = voices.volume;
         }}
-        onPointerUp={(e) => volumeDragEnd(voices, Number(e.currentTarget.value))}
-        onKeyUp={(e) => volumeDragEnd(voices, Number(e.currentTarget.value))}
+        onIonChange={(e) => volumeDragEnd(voices, Number(e.detail.value))}
       />
       <span className="volume-value" data-testid="volume-value">
         {volume}
