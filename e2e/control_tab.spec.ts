@@ -195,13 +195,27 @@ test('three quick taps on next move three voices and send one play command', asy
   await connectFromStart(page, FULL);
   const tab = visible(page, 'control-tab-page');
   const first = await tab.getByTestId('current-voice').textContent();
+  // The page's clock holds the debounce until the three taps are in, however slow the machine.
+  await page.clock.install();
   for (let i = 0; i < 3; i++) await tab.getByTestId('remote-next').click();
   // Two voices: three steps land on the other one.
   await expect(tab.getByTestId('current-voice')).not.toHaveText(first ?? '');
-  await expect.poll(async () => receivedWith(await snapshot(page, FULL_ID), 0xa217).length).toBe(1);
+  expect(receivedWith(await snapshot(page, FULL_ID), 0xa217)).toHaveLength(0);
+  await page.clock.runFor(250);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return receivedWith(await snapshot(page, FULL_ID), 0xa217).length;
+    })
+    .toBe(1);
   const played = receivedWith(await snapshot(page, FULL_ID), 0xa217)[0].data!;
   const shown = (await tab.getByTestId('current-voice').textContent()) ?? '';
   expect(String.fromCharCode(...played)).toBe(shown.slice(1, 4));
   await tab.getByTestId('remote-play').click();
-  await expect.poll(async () => receivedWith(await snapshot(page, FULL_ID), 0xa717).length).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return receivedWith(await snapshot(page, FULL_ID), 0xa717).length;
+    })
+    .toBe(1);
 });
