@@ -247,6 +247,12 @@ export class SyncController
    * so two rows never share a folder.
    */
   async saveDeviceSync(model: CommandSyncModel): Promise<number> {
+    await this.nameConfiguration(model);
+    return this.insert(model);
+  }
+
+  /** Gives a filled configuration its player and its name, without storing it. */
+  async nameConfiguration(model: CommandSyncModel): Promise<void> {
     const device = this._service?.device;
     model.remoteId = device?.remoteId ?? '';
     model.deviceName = device?.platformName ?? '';
@@ -255,7 +261,6 @@ export class SyncController
     let name = nextConfigName(model.deviceName, names.at(-1));
     while (taken.has(name)) name = nextConfigName(model.deviceName, name);
     model.deviceName = name;
-    return this.insert(model);
   }
 
   renameConfigName(row: CommandSyncModel): void {
@@ -659,13 +664,18 @@ export class SyncController
     this._saveStep = 8;
     const row = new CommandSyncModel();
     row.fromMap(m.toMap());
+    const files = platform().files;
+    let folder: string | undefined;
     try {
-      await this.saveDeviceSync(row);
+      await this.nameConfiguration(row);
+      // The folder first: a row never names a folder that is not there.
+      folder = this.folderOf(row);
       const mirror = this._mirrorDir;
-      // The configuration keeps its own copy of the files the app wrote to that player.
-      if (mirror) await copyFolder(mirror, this.folderOf(row));
+      if (mirror) await copyFolder(mirror, folder);
+      await this.insert(row);
     } catch (e) {
       debugPrint('保存配置失败', e);
+      if (folder !== undefined) await files.rmdir(folder).catch(() => {});
       this._commonSaveSyncResult(false);
       return;
     }
