@@ -21,7 +21,7 @@ test.describe('recording', () => {
   }) => {
     await app.open();
     await page.getByTestId('learn-function').click();
-    await page.getByTestId('open-voice-library').click();
+    await page.getByTestId('entry-voice-library').click();
     await page.getByTestId('voice-tab-record').click();
     const add = page.getByTestId('record-add');
     await add.click();

@@ -49,7 +49,7 @@ test.describe('shared in while the library is open', () => {
   test('the converted file shows in the import tab', async ({ app, page }) => {
     await app.open();
     await page.getByTestId('learn-function').click();
-    await page.getByTestId('open-voice-library').click();
+    await page.getByTestId('entry-voice-library').click();
     await expect(page.getByTestId('voice-change-page')).toBeVisible();
     await putAppFile(page, '/Download/song.m4a', toneBytes('.m4a', 1, 2));
     await page.evaluate(() =>

@@ -33,7 +33,7 @@ function fileBytes(page: Page, path: string): Promise<number[]> {
 async function openStudio(app: AppDriver, page: Page): Promise<void> {
   await app.open();
   await page.getByTestId('learn-function').click();
-  await page.getByTestId('open-voice-library').click();
+  await page.getByTestId('entry-voice-library').click();
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
   await page.getByTestId('voice-tab-synthesis').click();
   await page.locator('.voice-add-page:not(.hidden) .add-button').click();

@@ -15,7 +15,7 @@ async function openTtsBasePage(page: Page): Promise<void> {
 
 async function openSynthesisTab(page: Page): Promise<void> {
   await page.getByTestId('learn-function').click();
-  await page.getByTestId('open-voice-library').click();
+  await page.getByTestId('entry-voice-library').click();
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
   await page.getByTestId('voice-tab-synthesis').click();
 }

@@ -174,7 +174,7 @@ test('a row of the voice library writes its file to the player through Write', a
   await app.open();
   const bytes = await putLibraryFile(page, 'A012.MP3', 4);
   await connect(page);
-  await page.getByTestId('open-voice-library').click();
+  await page.getByTestId('entry-voice-library').click();
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
   const row = page.getByTestId('voice-cell').filter({ hasText: 'A012' });
   await row.getByTestId('voice-cell-write').click();

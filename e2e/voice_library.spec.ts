@@ -22,7 +22,7 @@ function mp3OfSize(size: number): string {
 
 async function openLibrary(page: Page): Promise<void> {
   await page.getByTestId('learn-function').click();
-  await page.getByTestId('open-voice-library').click();
+  await page.getByTestId('entry-voice-library').click();
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
 }
 

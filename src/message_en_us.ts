@@ -226,6 +226,10 @@ export const enUS: Readonly<Record<string, string>> = {
   waitInitData: 'Please wait for the initialization data~',
   syncComplete: 'Synchronization completed',
   syncFailed: 'Synchronization failed',
+  syncPartial:
+    'Synchronization incomplete: the device refused part of the configuration, please synchronize again',
+  syncDeletesFiles:
+    '@count voice files on the device are not in this configuration and will be deleted. Continue?',
   saveConfigSuccess: 'Saving the current configuration succeded ',
   saveConfigFailed: 'Failed to save the current configuration',
   singleSong: 'Reaction Single Song',
@@ -403,6 +407,7 @@ export const enUS: Readonly<Record<string, string>> = {
   led_current_setting: 'Current Text',
   led_brightness: 'Brightness',
   led_speed: 'Speed',
+  ledTextUnsupported: 'The LED display cannot show this character: @param',
   pleaseEnter: 'Please enter...',
   audioTranscodingFailed: 'Audio transcoding failed',
   powerOnCycleMode: 'Power-on Cycling Mode',

@@ -6,7 +6,7 @@ import { debugPrint } from '../common/log';
 import { PrefController } from '../common/pref_controller';
 import { Registry } from '../common/registry';
 import { UtilTool } from '../tool/util_tool';
-import { SyncController } from './sync_controller';
+import { SyncFolders } from './sync_folders';
 
 export class AudioModifierModel {
   constructor(
@@ -36,7 +36,7 @@ export class AudioModifier {
   }
 
   private static _remoteId(): string {
-    return SyncController.getRemoteId() ?? '';
+    return SyncFolders.getRemoteId() ?? '';
   }
 
   /** The connected player's entries in stored order; a store that is not a list reads as empty. */

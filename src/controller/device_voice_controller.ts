@@ -28,7 +28,7 @@ import { DeviceVoiceModel } from '../model/device_voice_model';
 import { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { Hex2List } from '../tool/data_util';
-import { SyncController } from './sync_controller';
+import { SyncFolders } from './sync_folders';
 
 /** The packet size the player is taken to accept until it reports its own. */
 export const DEFAULT_MTU_SIZE = 182;
@@ -417,7 +417,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
   /** Deletes the first copy of the voice in the connected player's mirror folder. */
   private async _deleteMirrorCopy(voiceName: string): Promise<void> {
     // The whole file name: "1.MP3" is not the copy of "01.MP3".
-    const hit = (await SyncController.iterableDirPathList()).find((p) => baseName(p) === voiceName);
+    const hit = (await SyncFolders.iterableDirPathList()).find((p) => baseName(p) === voiceName);
     if (!hit) return;
     try {
       await platform().files.deleteFile(hit);

@@ -3,6 +3,7 @@ import { EmailLoginPage } from './sign/email_login_page';
 import { PhoneLoginPage } from './sign/phone_login_page';
 import {
   ReportPage,
+  ScanDevicePage,
   TtsBasePage,
   TtsResultPage,
   TtsSynthesisPage,
@@ -16,6 +17,7 @@ import { Nav, type RouteBuilder } from '../helper/navigator';
 export class RouteHelper {
   static readonly routes: Record<string, RouteBuilder> = {
     VoiceChangePage: () => <VoiceChangePage />,
+    ScanDevicePage: () => <ScanDevicePage />,
     TtsSynthesisPage: () => <TtsSynthesisPage />,
     TtsBasePage: () => <TtsBasePage />,
     TtsResultPage: (args) => <TtsResultPage filePath={typeof args === 'string' ? args : ''} />,

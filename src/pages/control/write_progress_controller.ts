@@ -18,19 +18,15 @@ import { debugPrint } from '../../common/log';
 import { PrefController } from '../../common/pref_controller';
 import { Registry } from '../../common/registry';
 import { showToast } from '../../common/ui';
-import {
-  DEFAULT_MTU_SIZE,
-  DeviceVoiceController,
-  isUsablePacketSize,
-  PACKET_OVERHEAD,
-} from '../../controller/device_voice_controller';
+import { DEFAULT_MTU_SIZE, DeviceVoiceController } from '../../controller/device_voice_controller';
+import { cutPacket, packetDataSize } from '../../controller/file_packets';
 import { SyncController } from '../../controller/sync_controller';
 import { tr } from '../../message';
 import type { ConnectionState } from '../../platform/ble/ble_port';
 import { Clock } from '../../platform/clock';
 import { baseName, joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { DataUtil, Hex2List } from '../../tool/data_util';
+import { Hex2List } from '../../tool/data_util';
 import { UtilTool } from '../../tool/util_tool';
 
 /** The request watch's time-out while a write runs. */
@@ -57,22 +53,8 @@ export type WriteStage =
 export type WriteOutcome =
   'complete' | 'failed' | 'connectionLost' | 'stopped' | 'badName' | 'notConnected';
 
-/** The data bytes of one packet for a packet size; an unusable size falls back to the default. */
-export function packetDataSize(mtuSize: number, attMtu: number = REQUESTED_MTU): number {
-  const size = isUsablePacketSize(mtuSize, attMtu) ? mtuSize : DEFAULT_MTU_SIZE;
-  return size - PACKET_OVERHEAD;
-}
-
-/** Packet `index` of a file cut into packets of `dataSize` bytes: index, length, data. */
-export function cutPacket(bytes: Uint8Array, index: number, dataSize: number): number[] {
-  const start = index * dataSize;
-  const chunk = bytes.subarray(start, Math.min(bytes.length, start + dataSize));
-  return [
-    ...DataUtil.decimalNumberToByteArray(index, { arrLength: 4 }),
-    ...DataUtil.decimalNumberToByteArray(chunk.length, { arrLength: 2 }),
-    ...chunk,
-  ];
-}
+// The packet format is shared with the configuration sync.
+export { cutPacket, packetDataSize } from '../../controller/file_packets';
 
 export class WriteProgressController implements KeyProviderDelegate, BleConnectionDelegate {
   /** The percentage shown, 0 to 100. */

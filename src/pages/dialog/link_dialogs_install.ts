@@ -1,4 +1,7 @@
+import { createElement } from 'react';
 import { installLinkDialogs } from '../../ble/link_dialogs';
+import { Nav } from '../../helper/navigator';
+import { DurationRegionDialog } from '../control/duration_region_dialog';
 import { InputPasswordDialog } from './input_password_dialog';
 import { SynchronizedErrorDialog } from './synchronized_error_dialog';
 import { SynchronizedInfoDialog } from './synchronized_info_dialog';
@@ -9,5 +12,9 @@ export function installDeviceDialogs(): void {
     showPasswordInput: () => InputPasswordDialog.show(),
     showSyncInfo: () => SynchronizedInfoDialog.show(),
     showSyncError: () => SynchronizedErrorDialog.show(),
+    showDayPeriod: (period, onConfirm) =>
+      void Nav.showDialog(createElement(DurationRegionDialog, { period, onConfirm }), {
+        name: 'DurationRegionDialog',
+      }),
   });
 }

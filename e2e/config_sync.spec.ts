@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  connectFromList,
+  connectFromStart,
+  en,
+  expectToast,
+  snapshot,
+  visible,
+} from './control_support';
+
+const A = 'Norvane-8A2F';
+const A_ID = 'C4:5A:8A:2F:10:01';
+const B = 'Norvane-31C7';
+const B_ID = 'C4:5A:31:C7:10:02';
+
+const voice = (n: number, seed: number) =>
+  Array.from({ length: n }, (_, i) => (i * seed + 1) & 0xff);
+const FILES: Record<string, number[]> = { 'A001.MP3': voice(2500, 7), 'A002.MP3': voice(900, 13) };
+const group = (hour: number) => [0, 20, 0, 0, 0x3e, 0, hour, 0, hour + 1, 0, 48, 48, 49, 5, 0, 1];
+
+const source = {
+  name: A,
+  deviceId: A_ID,
+  rssi: -50,
+  files: Object.entries(FILES).map(([name, bytes]) => ({ name, bytes })),
+  volume: 25,
+  capabilities: { alarmLamp: true, usbCopy: true, led: true },
+  induction: { sensors: 2, type: 1, infraredDistance: 2, microwaveDistance: 12, interval: 40 },
+  led: { speed: 8, brightness: 90, text: '欢迎光临' },
+  alarmLampMode: 1,
+  powerOnCycle: true,
+  usbCopyOn: true,
+  timerGroups: { 1: group(8), 3: group(14) },
+};
+const target = {
+  name: B,
+  deviceId: B_ID,
+  rssi: -60,
+  files: [{ name: 'A005.MP3', size: 700 }],
+  capabilities: { alarmLamp: true, usbCopy: true, led: true },
+  induction: { sensors: 2, type: 0 },
+};
+
+test.use({
+  locale: 'en-US',
+  appOptions: { user: { id: '7' }, sim: { players: [source, target] } },
+});
+
+type FilesGlobal = {
+  __norvaneFiles: {
+    documentsDir(): Promise<string>;
+    mkdir(p: string, r?: boolean): Promise<void>;
+    writeFile(p: string, b: Uint8Array): Promise<void>;
+  };
+};
+
+/** The files the app wrote to the player earlier, in its mirror folder. */
+async function seedMirror(page: Page, id: string, files: Record<string, number[]>) {
+  const folder = createHash('md5').update(id).digest('hex');
+  await page.evaluate(
+    async ({ folder, files }) => {
+      const f = (globalThis as unknown as FilesGlobal).__norvaneFiles;
+      const dir = `${await f.documentsDir()}/sync/${folder}`;
+      await f.mkdir(dir, true);
+      for (const [name, bytes] of Object.entries(files))
+        await f.writeFile(`${dir}/${name}`, Uint8Array.from(bytes));
+    },
+    { folder, files },
+  );
+}
+
+test('a configuration is saved, renamed, synced into a second player and deleted', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await seedMirror(page, A_ID, FILES);
+  await connectFromStart(page, A);
+  const tab = visible(page, 'control-tab-page');
+  await tab.getByTestId('entry-one-click-sync').click();
+  const cfg = visible(page, 'config-select-page');
+  await expect(cfg).toBeVisible();
+  await expect(cfg.getByTestId('config-select-all')).toHaveCount(0);
+
+  await expectToast(page, en('saveConfigSuccess'), () => cfg.getByTestId('config-save').click());
+  await expect(cfg.getByTestId('config-name')).toHaveText([A]);
+  await app.screenshot('config-saved');
+
+  // Rename: the name it has already is refused, a new one is taken.
+  await cfg.getByTestId('config-arrow').click();
+  await cfg.getByTestId('config-action-rename').click();
+  const rename = page.getByTestId('rename-dialog');
+  await expectToast(page, en('fileNameExistsRename'), () =>
+    rename.getByRole('button', { name: en('sure') }).click(),
+  );
+  await expect(rename).toBeVisible();
+  await rename.getByTestId('rename-input').fill('Shop front');
+  await app.screenshot('config-rename');
+  await expectToast(page, en('modifySuccess'), () =>
+    rename.getByRole('button', { name: en('sure') }).click(),
+  );
+  await expect(rename).toHaveCount(0);
+  await expect(cfg.getByTestId('config-name')).toHaveText(['Shop front']);
+
+  // To the second player: leave the page, let A go, connect B.
+  await page.getByTestId('navi-back').click();
+  await tab.getByTestId('connection-card').click();
+  await visible(page, 'ble-base-page')
+    .getByRole('button', { name: en('disconnectBluetooth') })
+    .click();
+  await expect(tab.getByTestId('connection-name')).toHaveText(en('deviceNotConnected'));
+  await tab.getByTestId('connection-card').click();
+  await connectFromList(page, B);
+  await tab.getByTestId('entry-one-click-sync').click();
+  await expect(cfg.getByTestId('config-name')).toHaveText(['Shop front']);
+
+  // B holds a file the configuration lacks: the sync asks before it deletes it.
+  await cfg.getByTestId('config-sync').click();
+  const confirm = page.getByTestId('alert-tip-dialog');
+  await expect(confirm).toContainText('1');
+  await app.screenshot('config-sync-confirm');
+  await expectToast(page, en('syncComplete'), async () => {
+    await confirm.getByRole('button', { name: en('sure') }).click();
+  });
+  const b = await snapshot(page, B_ID);
+  const a = await snapshot(page, A_ID);
+  expect(b.settings.volume).toBe(25);
+  expect(b.settings.induction).toMatchObject({
+    type: 1,
+    infraredDistance: 2,
+    microwaveDistance: 12,
+    interval: 40,
+  });
+  expect(b.settings.led).toMatchObject({ speed: 8, brightness: 90, text: '欢迎光临' });
+  expect(b.settings).toMatchObject({ alarmLampMode: 1, powerOnCycle: true, usbCopyOn: true });
+  expect((b as unknown as { files: { name: string }[] }).files.map((f) => f.name).sort()).toEqual(
+    Object.keys(FILES),
+  );
+  const groups = (s: unknown) =>
+    Object.fromEntries(
+      Object.entries((s as { timerGroups: Record<string, number[]> }).timerGroups).map(([k, v]) => [
+        k,
+        v.slice(0, 16),
+      ]),
+    );
+  expect(groups(b)).toEqual(groups(a));
+
+  // Tick and delete.
+  await cfg.getByTestId('config-tick').click();
+  await expect(cfg.getByTestId('config-select-all')).toHaveText(en('unselectAll'));
+  await cfg.getByTestId('config-delete').click();
+  await expectToast(page, en('deleteSuccess'), () =>
+    page
+      .getByTestId('alert-tip-dialog')
+      .getByRole('button', { name: en('sure') })
+      .click(),
+  );
+  await expect(cfg.getByTestId('config-cell')).toHaveCount(0);
+});

@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { enUS } from '../src/message_en_us';
+import { expect } from './fixtures';
+
+export const en = (key: string) => enUS[key] ?? key;
+
+/** What the simulated player keeps, as far as the control tests read it. */
+export interface PlayerSnapshot {
+  connected: boolean;
+  files: { name: string; bytes?: number[]; size?: number }[] | Record<string, unknown>;
+  settings: {
+    volume: number;
+    induction: {
+      sensors: number;
+      type: number;
+      infraredDistance: number;
+      microwaveDistance: number;
+      playAll: boolean;
+      interval: number;
+    };
+    led: { speed: number; brightness: number; text: string };
+    alarmLampMode: number;
+    dayOffPeriod: number[];
+    powerOnCycle: boolean;
+    usbCopyOn: boolean;
+  };
+  received: { key?: number; data?: number[] }[];
+}
+
+type SimGlobal = {
+  __norvaneSim: { player(id: string): Record<string, (...a: unknown[]) => unknown> };
+};
+
+export async function snapshot(page: Page, id: string): Promise<PlayerSnapshot> {
+  return page.evaluate(
+    (id) =>
+      (globalThis as unknown as SimGlobal).__norvaneSim.player(id).snapshot() as PlayerSnapshot,
+    id,
+  );
+}
+
+/** Runs a method of a simulated player in the page (arguments as plain JSON). */
+export async function onPlayer(page: Page, id: string, method: string, ...args: unknown[]) {
+  return page.evaluate(
+    ({ id, method, args }) =>
+      (globalThis as unknown as SimGlobal).__norvaneSim.player(id)[method](...args),
+    { id, method, args },
+  );
+}
+
+export function receivedWith(s: PlayerSnapshot, key: number) {
+  return s.received.filter((f) => f.key === key);
+}
+
+/** The start page, the device list, the password: the main page with its data load finished. */
+export async function connectFromStart(page: Page, name: string, password = '123456') {
+  await expect(page.getByTestId('init-page')).toBeVisible();
+  await page.getByRole('button', { name: en('searchFunction') }).click();
+  await connectFromList(page, name, password);
+}
+
+/** From the open device list to the loaded main page. */
+export async function connectFromList(page: Page, name: string, password = '123456') {
+  const row = page.getByTestId('device-connect-cell').filter({ hasText: name });
+  await expect(row).toBeVisible();
+  await row.click();
+  const dialog = page.getByTestId('input-password-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('pin-input').pressSequentially(password);
+  await expectLoadedMainPage(page);
+}
+
+export async function expectLoadedMainPage(page: Page) {
+  await expect(page.locator('[data-testid="tabbar-page"]:visible')).toBeVisible();
+  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+  await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+}
+
+/** A visible element of this test id (pages under the top one stay in the DOM). */
+export function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+/** Runs the action and expects a new toast of this text (each toast is an overlay of its own). */
+export async function expectToast(page: Page, text: string, action: () => Promise<unknown>) {
+  const ids = () =>
+    page.evaluate(() => [...document.querySelectorAll('ion-toast.app-toast')].map((t) => t.id));
+  const before = new Set(await ids());
+  await action();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ text, before }) =>
+          [...document.querySelectorAll('ion-toast.app-toast')].some(
+            (t) => !before.includes(t.id) && t.getAttribute('message') === text,
+          ),
+        { text, before: [...before] },
+      ),
+    )
+    .toBe(true);
+}
