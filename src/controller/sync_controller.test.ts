@@ -24,7 +24,7 @@ const FILES = {
   'A002.MP3': bytes(1777, 5),
   'A007.MP3': bytes(512, 11),
 };
-/** A group write payload after its group byte (16 bytes, as the player takes it). */
+/** A group write payload after its group byte (19 bytes with its song, as the player takes it). */
 const group = (song: string, hour: number) => [
   0,
   20,
@@ -40,6 +40,9 @@ const group = (song: string, hour: number) => [
   5,
   0,
   1,
+  0,
+  1,
+  0,
 ];
 
 const SOURCE: SimPlayerOptions = {
@@ -155,7 +158,7 @@ function kept(p: SimPlayer) {
     period: s.dayOffPeriod,
     powerOn: s.powerOnCycle,
     usb: s.usbCopyOn,
-    groups: Object.fromEntries([...p.timerGroups].map(([g, d]) => [g, d.slice(0, 16)])),
+    groups: Object.fromEntries([...p.timerGroups].map(([g, d]) => [g, d.slice(0, 19)])),
   };
 }
 
