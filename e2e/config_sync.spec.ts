@@ -18,7 +18,28 @@ const B_ID = 'C4:5A:31:C7:10:02';
 const voice = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => (i * seed + 1) & 0xff);
 const FILES: Record<string, number[]> = { 'A001.MP3': voice(2500, 7), 'A002.MP3': voice(900, 13) };
-const group = (hour: number) => [0, 20, 0, 0, 0x3e, 0, hour, 0, hour + 1, 0, 48, 48, 49, 5, 0, 1];
+// A group as the player keeps it after its number: 19 bytes with the song "001".
+const group = (hour: number) => [
+  0,
+  20,
+  0,
+  0,
+  0x3e,
+  0,
+  hour,
+  0,
+  hour + 1,
+  0,
+  48,
+  48,
+  49,
+  5,
+  0,
+  1,
+  0,
+  1,
+  0,
+];
 
 const source = {
   name: A,
@@ -142,7 +163,7 @@ test('a configuration is saved, renamed, synced into a second player and deleted
     Object.fromEntries(
       Object.entries((s as { timerGroups: Record<string, number[]> }).timerGroups).map(([k, v]) => [
         k,
-        v.slice(0, 16),
+        v.slice(0, 19),
       ]),
     );
   expect(groups(b)).toEqual(groups(a));

@@ -42,9 +42,17 @@ export class LedSettingsState implements KeyProviderDelegate {
   lastBrightness: number | undefined = undefined;
   /** A read was sent and its 0x254E answer has not come: such a frame is ours only then. */
   private _awaitingRead = false;
+  /**
+   * Time-outs of the request now pending, counted here: the shared watch's count also grows once
+   * for every other listener it tells in the same tick.
+   */
+  private _timeOuts = 0;
 
   constructor() {
-    makeAutoObservable<this, '_awaitingRead'>(this, { _awaitingRead: false });
+    makeAutoObservable<this, '_awaitingRead' | '_timeOuts'>(this, {
+      _awaitingRead: false,
+      _timeOuts: false,
+    });
   }
 
   open(): void {
@@ -59,6 +67,7 @@ export class LedSettingsState implements KeyProviderDelegate {
 
   private _read(): void {
     this._awaitingRead = true;
+    this._timeOuts = 0;
     BleProvider.leadRead();
   }
 
@@ -95,6 +104,7 @@ export class LedSettingsState implements KeyProviderDelegate {
       return;
     }
     showProgress();
+    this._timeOuts = 0;
     await BleProvider.ledWrite(this.brightness, text, 10 - this.speed);
   }
 
@@ -128,8 +138,9 @@ export class LedSettingsState implements KeyProviderDelegate {
     this.currentText = text;
   }
 
-  onKeyMessageTimeOut(_key: number, count: number): void {
-    if (count === 1) {
+  onKeyMessageTimeOut(_key: number, _count: number): void {
+    this._timeOuts += 1;
+    if (this._timeOuts === 1) {
       KeyProvider.shared.resend();
       return;
     }
