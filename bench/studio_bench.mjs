@@ -42,7 +42,7 @@ async function loadStandIns() {
 async function openStudio(page, base) {
   await page.goto(`${base}/`);
   await page.getByTestId('learn-function').click();
-  await page.getByTestId('open-voice-library').click();
+  await page.getByTestId('entry-voice-library').click();
   await page.getByTestId('voice-tab-synthesis').click();
   await page.locator('.voice-add-page:not(.hidden) .add-button').click();
   await page.locator('[data-testid="speaker-cell"][data-code="ruoxi"]').click();

@@ -20,7 +20,7 @@ import { AudioModifier } from './controller/audio_modifier';
 import { DeviceVoiceController, voiceDeleteHooks } from './controller/device_voice_controller';
 import { PrefController } from './common/pref_controller';
 import { UserStore, userStoreHooks } from './helper/user_store';
-import { voiceAddHooks } from './helper/voice_add_helper';
+import { libraryNameHooks } from './helper/library_name_hooks';
 import { HttpApi } from './http/http_api';
 import { currentLocale, loadMessages, setCurrentLocale } from './message';
 import { RouteHelper } from './pages/route_helper';
@@ -152,7 +152,7 @@ export function installAppHooks(service?: BleService): void {
     BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开设备失败', e));
   };
   // New library names skip the names on the connected player.
-  voiceAddHooks.playerVoiceNames = () =>
+  libraryNameHooks.playerVoiceNames = () =>
     (Registry.tryFind(DeviceVoiceController)?.voiceDataList ?? []).map((v) => v.voiceName);
   // A scan starts once the adapter state is followed.
   permissionHooks.bluetoothReady = () => (link() ?? BleService.shared).initAdapterState();

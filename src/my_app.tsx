@@ -16,7 +16,6 @@ import { InitPage } from './pages/sign/init_page';
 import { preloadPages } from './pages/lazy_pages';
 import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
 import { platform } from './platform/platform';
-import { FileExtension } from './tool/file_extension';
 import { permissionTool } from './tool/permission_tool';
 import { ShareResultChannel } from './tool/share_bridge';
 
@@ -28,6 +27,8 @@ export async function onShareResult(path: string): Promise<void> {
     showToast(tr('fileImportFailed'));
     return;
   }
+  // The conversion's code comes with the first shared file, not at start-up.
+  const { FileExtension } = await import('./tool/file_extension');
   await FileExtension.convertFile(path);
 }
 

@@ -6,6 +6,7 @@ import { FileModel } from '../model/file_model';
 import type { AudioPlayer } from '../platform/audio_player';
 import { baseName, dirName } from '../platform/files';
 import { platform } from '../platform/platform';
+import { libraryNameHooks } from './library_name_hooks';
 
 /** The voice numbers a library name may take: A001.MP3 to A998.MP3. */
 export const FIRST_VOICE_NUMBER = 1;
@@ -32,11 +33,6 @@ export function durationSeconds(ms: number | undefined): number {
  * handed to a producer stays reserved until the producer releases it, so two producers at once
  * never get the same name and a scan never takes a file that is still being written.
  */
-/** What the library asks of the player's voice list; the app root installs it. */
-export const voiceAddHooks: { playerVoiceNames: () => readonly string[] } = {
-  playerVoiceNames: () => [],
-};
-
 export class VoiceAddHelper {
   private static _instance: VoiceAddHelper | undefined;
 
@@ -108,7 +104,7 @@ export class VoiceAddHelper {
     await this.ready();
     this._released.clear();
     const onPlayer = new Set(
-      voiceAddHooks.playerVoiceNames().map((name) => name.replace(/\.[^.]*$/, '')),
+      libraryNameHooks.playerVoiceNames().map((name) => name.replace(/\.[^.]*$/, '')),
     );
     const inFolders = new Set<string>();
     for (const type of VoiceAddType.values) {

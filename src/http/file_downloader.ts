@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { debugPrint } from '../common/log';
 import { platform } from '../platform/platform';
 import {
@@ -8,6 +7,7 @@ import {
   type DownloadTask,
   type FileDownloader,
 } from '../tool/file_url_cache_util';
+import { loadAxios } from './http_api';
 
 const TIMEOUT_MS = 30_000;
 
@@ -23,6 +23,8 @@ export class HttpFileDownloader implements FileDownloader {
       for (let attempt = 0; ; attempt++) {
         reports.onStatus('running');
         try {
+          // The HTTP library arrives with the first request, not at start-up.
+          const axios = (await loadAxios()).default;
           const response = await axios.get<ArrayBuffer>(task.url, {
             responseType: 'arraybuffer',
             signal: abort.signal,

@@ -38,7 +38,7 @@ type AxiosModule = typeof import('axios');
 let axiosModule: AxiosModule | undefined;
 let axiosLoading: Promise<AxiosModule> | undefined;
 
-function loadAxios(): Promise<AxiosModule> {
+export function loadAxios(): Promise<AxiosModule> {
   axiosLoading ??= import('axios').then(
     (m) => (axiosModule = m),
     (e: unknown) => {

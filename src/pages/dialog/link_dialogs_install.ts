@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { installLinkDialogs } from '../../ble/link_dialogs';
 import { Nav } from '../../helper/navigator';
-import { DurationRegionDialog } from '../control/duration_region_dialog';
 import { InputPasswordDialog } from './input_password_dialog';
 import { SynchronizedErrorDialog } from './synchronized_error_dialog';
 import { SynchronizedInfoDialog } from './synchronized_info_dialog';
@@ -12,9 +11,12 @@ export function installDeviceDialogs(): void {
     showPasswordInput: () => InputPasswordDialog.show(),
     showSyncInfo: () => SynchronizedInfoDialog.show(),
     showSyncError: () => SynchronizedErrorDialog.show(),
+    // The period dialog's code (and its wheel pickers) comes when it is first opened.
     showDayPeriod: (period, onConfirm) =>
-      void Nav.showDialog(createElement(DurationRegionDialog, { period, onConfirm }), {
-        name: 'DurationRegionDialog',
-      }),
+      void import('../control/duration_region_dialog').then(({ DurationRegionDialog }) =>
+        Nav.showDialog(createElement(DurationRegionDialog, { period, onConfirm }), {
+          name: 'DurationRegionDialog',
+        }),
+      ),
   });
 }
