@@ -7,12 +7,8 @@ import { tr, trParams } from '../../message';
 import type { DeviceVoiceModel } from '../../model/device_voice_model';
 import { weekFromFlags, type ScheduleGroupModel } from '../../model/schedule_group_model';
 import { ScheduleUtil } from '../../tool/schedule_util';
-import {
-  nameWithoutExtension,
-  typeTitle,
-  type ScheduleController,
-  type WriteOutcome,
-} from './schedule_controller';
+import { nameWithoutExtension, typeTitle, type ScheduleController } from './schedule_controller';
+import type { WriteOutcome } from './group_table_controller';
 import { ScheduleLink } from './schedule_link';
 
 export const MAX_LOOP_TIMES = 10;

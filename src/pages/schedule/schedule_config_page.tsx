@@ -17,7 +17,8 @@ import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { platform } from '../../platform/platform';
 import { ScheduleConfigController, MAX_VOLUME } from './schedule_config_controller';
-import { ScheduleController, type EditorRequest } from './schedule_controller';
+import type { EditorRequest } from './group_table_controller';
+import { ScheduleController } from './schedule_controller';
 import { WeekDay } from './week_day';
 import './schedule.css';
 

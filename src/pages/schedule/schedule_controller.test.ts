@@ -18,7 +18,8 @@ import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { weeklyWritePayload } from '../../model/schedule_record';
 import type { SimPlayer, SimPlayerOptions } from '../../platform/ble/sim/sim_player';
 import { ScheduleConfigController } from './schedule_config_controller';
-import { playModeText, ScheduleController, type EditorRequest } from './schedule_controller';
+import type { EditorRequest } from './group_table_controller';
+import { playModeText, ScheduleController } from './schedule_controller';
 
 afterEach(stopRig);
 

@@ -16,7 +16,7 @@ import {
   MAX_LOOP_TIMES,
   MAX_VOLUME,
 } from '../schedule/schedule_config_controller';
-import type { WriteOutcome } from '../schedule/schedule_controller';
+import type { WriteOutcome } from '../schedule/group_table_controller';
 import { ScheduleLink } from '../schedule/schedule_link';
 import type { TimingController } from './timing_controller';
 

@@ -14,7 +14,7 @@ import { DropDownSelectDot } from '../../playlist/drop_down_select_dot';
 import { UtilTool } from '../../tool/util_tool';
 import { MAX_VOLUME } from '../schedule/schedule_config_controller';
 import { DropDownBox, OnOff, Row, TimePicker } from '../schedule/schedule_config_page';
-import type { EditorRequest } from '../schedule/schedule_controller';
+import type { EditorRequest } from '../schedule/group_table_controller';
 import { WeekDay } from '../schedule/week_day';
 import { TimingConfigController } from './timing_config_controller';
 import { TimingController } from './timing_controller';

@@ -17,7 +17,7 @@ import { setCurrentLocale, tr } from '../../message';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { timingWritePayload } from '../../model/timing_record';
 import type { SimPlayer, SimPlayerOptions } from '../../platform/ble/sim/sim_player';
-import type { EditorRequest } from '../schedule/schedule_controller';
+import type { EditorRequest } from '../schedule/group_table_controller';
 import { TimingConfigController } from './timing_config_controller';
 import { TimingController } from './timing_controller';
 
