@@ -12,7 +12,7 @@ import { FULL_TRACK_DURATION } from '../../model/device_voice_model';
 import { platform } from '../../platform/platform';
 import { DropDownSelectDot } from '../../playlist/drop_down_select_dot';
 import { UtilTool } from '../../tool/util_tool';
-import { MAX_VOLUME } from '../schedule/schedule_config_controller';
+import { MAX_VOLUME } from '../schedule/group_editor_controller';
 import { DropDownBox, OnOff, Row, TimePicker } from '../schedule/schedule_config_page';
 import type { EditorRequest } from '../schedule/group_table_controller';
 import { WeekDay } from '../schedule/week_day';
@@ -175,7 +175,7 @@ export const TimingConfigPage = observer(function TimingConfigPage({
                     face={c.modeFace}
                     entries={c.modeEntries}
                     current={c.modePosition}
-                    canOpen={() => c.canOpenModes()}
+                    canOpen={() => c.canOpenBox()}
                     onChoose={(i) => c.chooseMode(i)}
                   />
                 </Row>
