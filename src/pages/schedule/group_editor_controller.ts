@@ -110,6 +110,10 @@ export abstract class GroupEditorController {
     return this.modeEntries[this.modePosition] ?? '-';
   }
 
+  get isTimeRepeat(): boolean {
+    return this.currentModel.onTimeLoop === 1;
+  }
+
   get isRelayOutControl(): boolean {
     return this.currentModel.relayOutControl === 1;
   }
@@ -230,6 +234,9 @@ export abstract class GroupEditorController {
     this.currentModel.volume = Math.max(0, Math.min(MAX_VOLUME, Math.trunc(value)));
     this.changed();
   }
+
+  /** Releasing the volume slider: the tab's song heard at the new volume. */
+  abstract releaseVolume(): void;
 
   setRelayOut(on: boolean): void {
     const m = this.currentModel;

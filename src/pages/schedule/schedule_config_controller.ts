@@ -43,10 +43,6 @@ export class ScheduleConfigController extends GroupEditorController {
     return { text: this.songNames[this.songIndex] ?? '', deleted: false };
   }
 
-  get isTimeRepeat(): boolean {
-    return this.currentModel.onTimeLoop === 1;
-  }
-
   chooseSong(index: number): void {
     const voice = this.trackList[index];
     if (!voice) return;
