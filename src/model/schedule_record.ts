@@ -15,25 +15,26 @@ export function timeParts(time: string): [number, number] | undefined {
   return m ? [parseInt(m[1], 10), parseInt(m[2], 10)] : undefined;
 }
 
-export type WeeklyRecordResult =
+export type GroupRecordResult =
   { ok: true; group: ScheduleGroupModel } | { ok: false; error: string };
+export type WeeklyRecordResult = GroupRecordResult;
 
 /**
- * A 0x204E record in the weekly layout. The group number is the one that was queried; a record
- * whose length field disagrees with its data, or that holds a group in fewer bytes than the
- * layout has, is refused rather than read past its end.
+ * What both 0x204E layouts share: the length checks, an empty group for a record without one,
+ * and bytes 2 to 11. Gives the group to read on into, or the finished result.
  */
-export function readWeeklyRecord(
+export function readRecordHead(
   groupId: number,
   datalen: number,
   data: readonly number[],
-  instruction: number[] = [],
-): WeeklyRecordResult {
+  instruction: number[],
+  minLength: number,
+): ScheduleGroupModel | GroupRecordResult {
   if (datalen !== data.length) {
     return { ok: false, error: `length field ${datalen} but ${data.length} data bytes` };
   }
   if (data[0] !== 1) return { ok: true, group: ScheduleGroupModel.empty(groupId, instruction) };
-  if (data.length < WEEKLY_RECORD_LENGTH) {
+  if (data.length < minLength) {
     return { ok: false, error: `a group in ${data.length} data bytes` };
   }
   const g = new ScheduleGroupModel();
@@ -48,20 +49,41 @@ export function readWeeklyRecord(
   g.scheduleMode = data[7];
   g.startTime = timeDescription(data[8], data[9]);
   g.stopTime = timeDescription(data[10], data[11]);
+  return g;
+}
+
+/** The six play fields both layouts keep in a row, from `at` on. */
+export function readPlayFields(g: ScheduleGroupModel, data: readonly number[], at: number): void {
+  g.playInterval = data[at];
+  g.adjustDelayTime = data[at + 1];
+  g.loopTimes = data[at + 2];
+  g.playIntervalUnit = data[at + 3];
+  g.openStatus = data[at + 4];
+  g.onTimeLoop = data[at + 5];
+}
+
+/**
+ * A 0x204E record in the weekly layout. The group number is the one that was queried; a record
+ * whose length field disagrees with its data, or that holds a group in fewer bytes than the
+ * layout has, is refused rather than read past its end.
+ */
+export function readWeeklyRecord(
+  groupId: number,
+  datalen: number,
+  data: readonly number[],
+  instruction: number[] = [],
+): WeeklyRecordResult {
+  const g = readRecordHead(groupId, datalen, data, instruction, WEEKLY_RECORD_LENGTH);
+  if (!(g instanceof ScheduleGroupModel)) return g;
   g.songName = 'A' + String.fromCharCode(data[12], data[13], data[14]);
-  g.playInterval = data[15];
-  g.adjustDelayTime = data[16];
-  g.loopTimes = data[17];
-  g.playIntervalUnit = data[18];
-  g.openStatus = data[19];
-  g.onTimeLoop = data[20];
+  readPlayFields(g, data, 15);
   g.priority = 0;
   g.songNames = [];
   return { ok: true, group: g };
 }
 
-/** The fields of a group that its write carries. */
-export type WeeklyWriteFields = Pick<
+/** The fields both layouts' writes carry. */
+export type GroupWriteFields = Pick<
   ScheduleGroupModel,
   | 'groupId'
   | 'playMode'
@@ -71,7 +93,6 @@ export type WeeklyWriteFields = Pick<
   | 'week'
   | 'startTime'
   | 'stopTime'
-  | 'songName'
   | 'playInterval'
   | 'adjustDelayTime'
   | 'loopTimes'
@@ -80,14 +101,17 @@ export type WeeklyWriteFields = Pick<
   | 'onTimeLoop'
 >;
 
+/** The fields of a group that its write carries. */
+export type WeeklyWriteFields = GroupWriteFields & Pick<ScheduleGroupModel, 'songName'>;
+
 /** The song bytes of a write: "A012" travels as "012", any other name whole. */
 export function songBytes(songName: string): number[] {
   const sent = songName.length === 4 && songName.startsWith('A') ? songName.slice(1) : songName;
   return Array.from(sent, (c) => c.charCodeAt(0) & 0xff);
 }
 
-/** The 0x7017 payload of a weekly group: 20 bytes with a song, 17 without. */
-export function weeklyWritePayload(group: WeeklyWriteFields, typeIndex: number): number[] {
+/** Bytes 0 to 10 of a 0x7017 payload, the same in both layouts. */
+export function writeHead(group: GroupWriteFields, typeIndex: number): number[] {
   const start = timeParts(group.startTime) ?? [0, 0];
   const stop = timeParts(group.stopTime) ?? [0, 0];
   return [
@@ -100,13 +124,27 @@ export function weeklyWritePayload(group: WeeklyWriteFields, typeIndex: number):
     typeIndex,
     ...start,
     ...stop,
-    ...songBytes(group.songName),
+  ];
+}
+
+/** The six play fields of a 0x7017 payload, in the order both layouts send them. */
+export function playFieldBytes(group: GroupWriteFields): number[] {
+  return [
     group.playInterval,
     group.adjustDelayTime,
     group.loopTimes,
     group.playIntervalUnit,
     group.openStatus,
     group.onTimeLoop,
+  ];
+}
+
+/** The 0x7017 payload of a weekly group: 20 bytes with a song, 17 without. */
+export function weeklyWritePayload(group: WeeklyWriteFields, typeIndex: number): number[] {
+  return [
+    ...writeHead(group, typeIndex),
+    ...songBytes(group.songName),
+    ...playFieldBytes(group),
   ].map((b) => b & 0xff);
 }
 

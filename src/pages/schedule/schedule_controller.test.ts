@@ -1,24 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BleProvider } from '../../ble/ble_provider';
-import {
-  flush,
-  findPlayer,
-  settleIo,
-  startRig,
-  stopRig,
-  typePassword,
-  UnlockDriver,
-  until,
-  type Rig,
-} from '../../test_support/link_rig';
-import { PageType, ScheduleType, VerifyPasswordType } from '../../common/enums';
+import { flush, stopRig, until, type Rig } from '../../test_support/link_rig';
+import { PageType, ScheduleType } from '../../common/enums';
 import { Registry } from '../../common/registry';
+import { openTimerTab, type TimerTab } from '../../test_support/timer_rig';
 import { setCurrentLocale, tr, trParams } from '../../message';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { weeklyWritePayload } from '../../model/schedule_record';
 import type { SimPlayer, SimPlayerOptions } from '../../platform/ble/sim/sim_player';
 import { ScheduleConfigController } from './schedule_config_controller';
-import { playModeText, ScheduleController, type EditorRequest } from './schedule_controller';
+import { playModeText, ScheduleController } from './schedule_controller';
 
 afterEach(stopRig);
 
@@ -56,39 +46,19 @@ const voiceFiles = [
   { name: 'A002.MP3', size: 100 },
 ];
 
-interface Table {
-  rig: Rig;
-  player: SimPlayer;
-  table: ScheduleController;
-  opened: EditorRequest[];
-  toasts: string[];
-}
+type Table = TimerTab<ScheduleController>;
 
 /** A player unlocked and loaded, with the tab's controller registered as the tab does. */
-async function openTab(
+function openTab(
   options: SimPlayerOptions = {},
-  { read = true, before }: { read?: boolean; before?: (player: SimPlayer, rig: Rig) => void } = {},
+  tab: { read?: boolean; before?: (player: SimPlayer, rig: Rig) => void } = {},
 ): Promise<Table> {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  const rig = await startRig({ players: [{ files: voiceFiles, ...options }] });
-  const player = rig.sim.players[0];
-  before?.(player, rig);
-  const device = await findPlayer(rig, player);
-  const driver = new UnlockDriver();
-  const done = driver.connect(device);
-  await flush(50);
-  await done;
-  await settleIo(() => rig.opened.includes('InputPasswordDialog'));
-  // The tab comes with the main page, before the data load has finished.
-  const opened: EditorRequest[] = [];
-  const table = Registry.put(ScheduleController, new ScheduleController((r) => opened.push(r)));
-  typePassword('123456');
-  // The device list goes once the player is unlocked: the main page replaces it.
-  await until(() => BleProvider.passwordType === VerifyPasswordType.success, { stepMs: 1 });
-  driver.close();
-  await until(() => BleProvider.isLaunchSyncFinish.get());
-  if (read) await until(() => table.pageType !== PageType.loading);
-  return { rig, player, table, opened, toasts: rig.p.overlays.toasts };
+  return openTimerTab(
+    { files: voiceFiles, ...options },
+    (onEditor) => Registry.put(ScheduleController, new ScheduleController(onEditor)),
+    tab,
+  );
 }
 
 const queries = (player: SimPlayer) => player.receivedWithKey(0x7117).map((f) => f.data![0]);

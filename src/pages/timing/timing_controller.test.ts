@@ -1,23 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BleProvider } from '../../ble/ble_provider';
-import {
-  flush,
-  findPlayer,
-  settleIo,
-  startRig,
-  stopRig,
-  typePassword,
-  UnlockDriver,
-  until,
-  type Rig,
-} from '../../test_support/link_rig';
-import { PageType, ScheduleType, VerifyPasswordType } from '../../common/enums';
+import { flush, stopRig, until } from '../../test_support/link_rig';
+import { PageType, ScheduleType } from '../../common/enums';
 import { Registry } from '../../common/registry';
+import { openTimerTab, type TimerTab } from '../../test_support/timer_rig';
 import { setCurrentLocale, tr } from '../../message';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { timingWritePayload } from '../../model/timing_record';
 import type { SimPlayer, SimPlayerOptions } from '../../platform/ble/sim/sim_player';
-import type { EditorRequest } from '../schedule/schedule_controller';
 import { TimingConfigController } from './timing_config_controller';
 import { TimingController } from './timing_controller';
 
@@ -65,39 +54,26 @@ const voiceFiles = [
   { name: 'A006.MP3', size: 100, duration: 30 },
 ];
 
-interface Table {
-  rig: Rig;
-  player: SimPlayer;
-  table: TimingController;
-  opened: EditorRequest[];
-  toasts: string[];
-}
+type Table = TimerTab<TimingController>;
 
 /** A player in the timing-period layout, unlocked and loaded, with the tab's controller. */
-async function openTab(
+function openTab(
   options: SimPlayerOptions = {},
-  { read = true, before }: { read?: boolean; before?: (player: SimPlayer) => void } = {},
+  { read, before }: { read?: boolean; before?: (player: SimPlayer) => void } = {},
 ): Promise<Table> {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   // Short directory records carry the durations.
-  const rig = await startRig({ players: [{ files: voiceFiles, listFormat: 'short', ...options }] });
-  const player = rig.sim.players[0];
-  player.timerTable.setTimingLayout(true);
-  before?.(player);
-  const device = await findPlayer(rig, player);
-  const driver = new UnlockDriver();
-  const done = driver.connect(device);
-  await flush(50);
-  await done;
-  await settleIo(() => rig.opened.includes('InputPasswordDialog'));
-  const opened: EditorRequest[] = [];
-  const table = Registry.put(TimingController, new TimingController((r) => opened.push(r)));
-  typePassword('123456');
-  await until(() => BleProvider.passwordType === VerifyPasswordType.success, { stepMs: 1 });
-  driver.close();
-  await until(() => BleProvider.isLaunchSyncFinish.get());
-  if (read) await until(() => table.pageType !== PageType.loading);
-  return { rig, player, table, opened, toasts: rig.p.overlays.toasts };
+  return openTimerTab(
+    { files: voiceFiles, listFormat: 'short', ...options },
+    (onEditor) => Registry.put(TimingController, new TimingController(onEditor)),
+    {
+      read,
+      before: (player) => {
+        player.timerTable.setTimingLayout(true);
+        before?.(player);
+      },
+    },
+  );
 }
 
 const writes = (player: SimPlayer) => player.receivedWithKey(0x7017).map((f) => f.data!);

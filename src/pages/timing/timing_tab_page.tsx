@@ -6,7 +6,7 @@ import { CommonNavi } from '../../common/common_navi';
 import { KeyboardClear } from '../../common/keyboard_clear';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
-import type { EditorRequest } from '../schedule/schedule_controller';
+import type { EditorRequest } from '../schedule/group_table_controller';
 import { ScheduleTitle } from '../schedule/schedule_title';
 import { useElementController } from '../schedule/use_element_controller';
 import { TimingConfigPage } from './timing_config_page';
