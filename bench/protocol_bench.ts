@@ -8,7 +8,7 @@ import type { BleDevice } from '../src/ble/ble_service';
 import { KavriloMsgCoderc } from '../src/ble/kavrilo_msg_coderc';
 import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
-import { MsgPack } from '../src/ble/msg_pack';
+import { MsgPack, type Frame } from '../src/ble/msg_pack';
 import { DebugLog } from '../src/common/log';
 import { Registry } from '../src/common/registry';
 import { PrefController } from '../src/controller/pref_controller';
@@ -24,18 +24,7 @@ const PASSWORD_DELAY = WAITS.password;
 const FILE_COUNTS = [1, 100, 1000] as const;
 
 /** A parsed frame of the reference codec: the same fields as the app's map. */
-interface PlainFrame {
-  head: number;
-  len: number;
-  id: number;
-  ack: number;
-  sender: number;
-  key: number;
-  datalen: number;
-  data: number[];
-  check: number;
-  end: number;
-}
+type PlainFrame = Frame;
 
 /** The reference codec: builds the frame with its checksum into a new array. */
 function plainPack(key: number, serial: number, payload: readonly number[]): number[] {

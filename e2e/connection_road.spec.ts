@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { enUS } from '../src/message_en_us';
+import { en, expectLoadedMainPage, visible } from './control_support';
 import { test, expect } from './fixtures';
-
-const en = (key: string) => enUS[key] ?? key;
 
 const PLAYER = 'Norvane-8A2F';
 const PLAYER_ID = 'C4:5A:8A:2F:10:01';
@@ -41,10 +39,6 @@ test.use({
   locale: 'en-US',
   appOptions: { user: { id: '7' }, sim: { players: [playerOptions()] } },
 });
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
 
 async function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(
@@ -107,13 +101,6 @@ async function typePassword(page: Page, password: string) {
   const dialog = page.getByTestId('input-password-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByTestId('pin-input').pressSequentially(password);
-}
-
-/** The main page with its data load finished: no dialog over it and the tabs free. */
-async function expectLoadedMainPage(page: Page) {
-  await expect(visible(page, 'tabbar-page')).toBeVisible();
-  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
-  await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
 }
 
 async function firstConnection(page: Page) {

@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { enUS } from '../src/message_en_us';
+import { connectFromStart, en, visible } from './control_support';
 import { test, expect, type AppDriver } from './fixtures';
-
-const en = (key: string) => enUS[key] ?? key;
 
 const PLAYER = 'Norvane-8A2F';
 const PLAYER_ID = 'C4:5A:8A:2F:10:01';
@@ -48,10 +46,6 @@ test.beforeEach(({ standIn }) => {
   standIn.state.sessions.set(TOKEN, USER_ID);
 });
 
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
-
 async function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(
     (id) =>
@@ -94,16 +88,7 @@ async function mineTabWithoutPlayer(app: AppDriver, page: Page) {
 /** Connects the player from the start page and opens the Mine tab once its data has loaded. */
 async function mineTabWithPlayer(app: AppDriver, page: Page) {
   await app.open();
-  await expect(page.getByTestId('init-page')).toBeVisible();
-  await page.getByRole('button', { name: en('searchFunction') }).click();
-  const row = page.getByTestId('device-connect-cell').filter({ hasText: PLAYER });
-  await row.click();
-  const dialog = page.getByTestId('input-password-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId('pin-input').pressSequentially(PASSWORD);
-  await expect(visible(page, 'tabbar-page')).toBeVisible();
-  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
-  await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+  await connectFromStart(page, PLAYER, PASSWORD);
   await page.getByTestId('tab-2').click();
   await expect(visible(page, 'mine-tab-content')).toBeVisible();
 }

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { enUS } from '../src/message_en_us';
+import { connectFromStart, en } from './control_support';
 import { test, expect } from './fixtures';
-
-const en = (key: string) => enUS[key] ?? key;
 
 const PLAYER = 'Norvane-8A2F';
 const PLAYER_ID = 'C4:5A:8A:2F:10:01';
@@ -97,13 +95,7 @@ const received = (s: Snapshot, key: number) => s.received.filter((f) => f.key ==
 
 /** From the start page to the schedule tab of the connected player. */
 async function openScheduleTab(page: Page, { waitForRead = true } = {}) {
-  await expect(page.getByTestId('init-page')).toBeVisible();
-  await page.getByRole('button', { name: en('searchFunction') }).click();
-  const row = page.getByTestId('device-connect-cell').filter({ hasText: PLAYER });
-  await row.click();
-  const dialog = page.getByTestId('input-password-dialog');
-  await dialog.getByTestId('pin-input').pressSequentially(PASSWORD);
-  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+  await connectFromStart(page, PLAYER, PASSWORD);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('schedule-tab-page')).toBeInViewport();
   if (waitForRead) await expect(page.getByTestId('schedule-loading')).toHaveCount(0);

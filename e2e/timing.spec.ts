@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { enUS } from '../src/message_en_us';
+import { connectFromList, en } from './control_support';
 import { test, expect } from './fixtures';
-
-const en = (key: string) => enUS[key] ?? key;
 
 const PLAYER = 'Norvane-8A2F';
 const PLAYER_ID = 'C4:5A:8A:2F:10:01';
@@ -88,12 +86,7 @@ async function openTimingTab(page: Page) {
   await expect(page.getByTestId('init-page')).toBeVisible();
   await timingLayout(page);
   await page.getByRole('button', { name: en('searchFunction') }).click();
-  await page.getByTestId('device-connect-cell').filter({ hasText: PLAYER }).click();
-  await page
-    .getByTestId('input-password-dialog')
-    .getByTestId('pin-input')
-    .pressSequentially(PASSWORD);
-  await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+  await connectFromList(page, PLAYER, PASSWORD);
   await page.getByTestId('tab-1').click();
   await expect(tab(page)).toBeInViewport();
   await expect(tab(page).getByTestId('timing-loading')).toHaveCount(0);

@@ -7,21 +7,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { drawManual, MINE_ASSETS } from './mine_assets.mjs';
+import {
+  BLUE,
+  BUTTON_BLUE,
+  LIGHT_BLUE,
+  TEXT,
+  GREY,
+  LIGHT_GREY,
+  RED,
+  WHITE,
+  svg,
+  chevronRight,
+} from './svg_parts.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 const SCALE = 3;
-
-const BLUE = '#1364EF';
-const BUTTON_BLUE = '#1E76F5';
-const LIGHT_BLUE = '#E0EAFA';
-const TEXT = '#101010';
-const GREY = '#888888';
-const LIGHT_GREY = '#BBBBBB';
-const RED = '#EA2C2C';
-const WHITE = '#FFFFFF';
-
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
 
 // Tab glyphs are single-colour: the tab bar tints them through a mask.
 const tabControl = svg(
@@ -53,13 +53,6 @@ const back = (color) =>
     24,
     24,
     `<path d="M15 4.5L7.5 12L15 19.5" fill="none" stroke="${color}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
-  );
-
-const chevronRight = (color, width) =>
-  svg(
-    24,
-    24,
-    `<path d="M9.5 6L15.5 12L9.5 18" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`,
   );
 
 const warnOutline = svg(

@@ -1,18 +1,18 @@
 // The Mine tab's pictures and the user manual that ships as "images/help_center.pdf".
 // draw_assets.mjs renders the pictures; `drawManual` prints the manual with headless Chromium.
 import { join } from 'node:path';
-
-const BLUE = '#1364EF';
-const BUTTON_BLUE = '#1E76F5';
-const LIGHT_BLUE = '#E0EAFA';
-const TEXT = '#101010';
-const GREY = '#888888';
-const LIGHT_GREY = '#BBBBBB';
-const RED = '#EA2C2C';
-const WHITE = '#FFFFFF';
-
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
+import {
+  BLUE,
+  BUTTON_BLUE,
+  LIGHT_BLUE,
+  TEXT,
+  GREY,
+  LIGHT_GREY,
+  RED,
+  WHITE,
+  svg,
+  chevronRight,
+} from './svg_parts.mjs';
 
 // Row icons: a tinted rounded square with a white glyph, 24 × 24.
 const rowIcon = (color, glyph) =>
@@ -70,13 +70,6 @@ const userModifyIcon = svg(
   `<path d="M4 16h12" stroke="${BLUE}" stroke-width="1.6" stroke-linecap="round"/>
    <path d="M12.8 3.8l2.4 2.4L8 13.4l-3.2 0.8 0.8-3.2Z" fill="none" stroke="${BLUE}" stroke-width="1.6" stroke-linejoin="round"/>`,
 );
-
-const chevronRight = (color, width) =>
-  svg(
-    24,
-    24,
-    `<path d="M9.5 6L15.5 12L9.5 18" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`,
-  );
 
 // The Mine tab's header, 0.64 screen widths high.
 const mineHeader = svg(

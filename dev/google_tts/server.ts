@@ -6,10 +6,9 @@
  */
 import { generateKeyPair, randomBytes, verify, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import { voiceMp3 } from '../speech_fixtures/mp3';
-import { delay, Modes, readBody, sendJson } from '../speech_fixtures/http_util';
+import { delay, Modes, readBody, sendJson, startListening } from '../speech_fixtures/http_util';
 
 export const GOOGLE_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 
@@ -312,14 +311,8 @@ export async function startGoogleStandIn(
       else res.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const url = `http://${host}:${(server.address() as AddressInfo).port}`;
+  const { port, close } = await startListening(server, options.port ?? 0, host);
+  const url = `http://${host}:${port}`;
   const account = await makeServiceAccount(`${url}/token`);
   const state = new GoogleState(account.publicKey, account.keyFile);
   made.state = state;
@@ -328,10 +321,6 @@ export async function startGoogleStandIn(
     tokenUrl: `${url}/token`,
     serviceAccount: JSON.stringify(account.keyFile),
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

@@ -68,6 +68,25 @@ export async function listen(
       else res.end();
     });
   });
+  return { server, host, ...(await startListening(server, port, host)) };
+}
+
+/** The WebSocket side of a stand-in, ended with its server. */
+interface ClosableSockets {
+  clients: Set<{ terminate(): void }>;
+  close(): void;
+}
+
+/**
+ * Listens on the port (0: any free one); `close` ends every open connection, and every
+ * WebSocket of `sockets`, before the server closes.
+ */
+export async function startListening(
+  server: Server,
+  port: number,
+  host: string,
+  sockets?: ClosableSockets,
+): Promise<{ port: number; close(): Promise<void> }> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -76,11 +95,13 @@ export async function listen(
     });
   });
   return {
-    server,
-    host,
     port: (server.address() as AddressInfo).port,
     close: () =>
       new Promise<void>((resolve) => {
+        if (sockets) {
+          for (const ws of sockets.clients) ws.terminate();
+          sockets.close();
+        }
         server.closeAllConnections();
         server.close(() => resolve());
       }),

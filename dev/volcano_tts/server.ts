@@ -5,8 +5,9 @@
  * in one of the failure modes tests need.
  */
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { startListening } from '../speech_fixtures/http_util';
 import { voiceMp3 } from '../speech_fixtures/mp3';
 
 export const VOLCANO_WS_PATH = '/api/v1/tts/ws_binary';
@@ -245,23 +246,10 @@ export async function startVolcanoStandIn(options: {
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await startListening(server, options.port ?? 0, host, wss);
   return {
     url: `ws://${host}:${port}`,
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const ws of wss.clients) ws.terminate();
-        wss.close();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

@@ -6,8 +6,8 @@
  * header values are never printed.
  */
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
+import { startListening } from '../speech_fixtures/http_util';
 
 export interface RelayStandIn {
   /** ws://host:port of the relay. */
@@ -105,24 +105,11 @@ export async function startWsRelay(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await startListening(server, options.port ?? 0, host, wss);
   return {
     url: `ws://${host}:${port}`,
     allowed,
     relayed,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const ws of wss.clients) ws.terminate();
-        wss.close();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

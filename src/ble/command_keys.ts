@@ -113,11 +113,3 @@ export const PASSWORD_KEYS: ReadonlySet<number> = new Set([
   CommandKey.passwordCompare,
   CommandKey.passwordModify,
 ]);
-
-const names = new Map<number, string>();
-for (const [name, key] of Object.entries(CommandKey)) if (!names.has(key)) names.set(key, name);
-
-/** The first name of a key in the table, for log lines and test failures. */
-export function commandKeyName(key: number): string | undefined {
-  return names.get(key);
-}

@@ -7,7 +7,7 @@ import { workDirs } from './work_dirs';
  * where one is), `name` the member's name (also a registry tag where one is needed) and the rest
  * its attached values. `values` lists the members in order, so `values[i].index === i`.
  */
-abstract class EnumValue<N extends string> {
+export abstract class EnumValue<N extends string> {
   protected constructor(
     readonly index: number,
     readonly name: N,

@@ -36,11 +36,6 @@ export const DEFAULT_MTU_SIZE = 182;
 export const VOLUME_QUERY_DELAY = 100;
 /** The volume slider's range; a volume from the player outside it is refused. */
 export const MAX_VOLUME = 30;
-/** A packet carries `mtuSize` − 9 data bytes, so a smaller size carries none. */
-export const MIN_MTU_SIZE = 10;
-/** The largest packet size the link asks for. */
-export const MAX_MTU_SIZE = 512;
-
 /** Bytes of a file packet that are not file data: index, length, and the link's own three. */
 export const PACKET_OVERHEAD = 9;
 

@@ -97,7 +97,6 @@ function exposeSimFiles(files: CapacitorFiles): void {
  * The phone's Bluetooth on the phone (or when the settings ask for it), else the simulated
  * players. Only the web build hands the simulator to the browser tests.
  */
-
 async function createBle(native: boolean, bleMode: string | undefined): Promise<BlePort> {
   if (native || bleMode === 'native') return new CapacitorBle();
   const { createSimFromGlobal } = await import('./ble/sim/sim_setup');

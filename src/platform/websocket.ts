@@ -81,11 +81,3 @@ export class SocketEvents {
     }
   }
 }
-
-/** A port for builds that have no way to reach a WebSocket service with headers. */
-export class NoWebSocket implements WebSocketPort {
-  constructor(private readonly why: string) {}
-  async connect(): Promise<WebSocketConnection> {
-    throw new Error(this.why);
-  }
-}

@@ -4,13 +4,14 @@ import { timeParts } from '../model/schedule_record';
 
 export type TimeOccupy = [conflict: boolean, type: ScheduleType | undefined];
 
-type Checked = Pick<
+/** What the time checks read of a group. */
+export type TimedGroup = Pick<
   ScheduleGroupModel,
   'groupId' | 'isHaveData' | 'openStatus' | 'week' | 'scheduleMode' | 'startTime' | 'stopTime'
 >;
 
 /** Minutes of the day of an "HH:mm" text; an unreadable one counts as midnight. */
-function minutes(time: string): number {
+export function minutesOfDay(time: string): number {
   const [h, m] = timeParts(time) ?? [0, 0];
   return h * 60 + m;
 }
@@ -21,15 +22,15 @@ export const ScheduleUtil = {
    * type of the first one that does, in table order. Bounds are inclusive; all eight bits of the
    * weeks count.
    */
-  searchTimeOccupy(group: Checked, table: readonly Checked[]): TimeOccupy {
-    const gStart = minutes(group.startTime);
-    const gStop = minutes(group.stopTime);
+  searchTimeOccupy(group: TimedGroup, table: readonly TimedGroup[]): TimeOccupy {
+    const gStart = minutesOfDay(group.startTime);
+    const gStop = minutesOfDay(group.stopTime);
     const gOnTime = group.scheduleMode === ScheduleType.onTime.index;
     for (const r of table) {
       if (!r.isHaveData || r.openStatus < 1 || r.groupId === group.groupId) continue;
       if ((r.week & group.week & 0xff) === 0) continue;
-      const rStart = minutes(r.startTime);
-      const rStop = minutes(r.stopTime);
+      const rStart = minutesOfDay(r.startTime);
+      const rStop = minutesOfDay(r.stopTime);
       const rOnTime = r.scheduleMode === ScheduleType.onTime.index;
       let conflict: boolean;
       if (rOnTime && gOnTime) conflict = r.startTime === group.startTime;

@@ -1,17 +1,7 @@
 import { ScheduleType } from '../common/enums';
 import type { ScheduleGroupModel } from '../model/schedule_group_model';
-import { GROUP_COUNT, timeParts } from '../model/schedule_record';
-
-type Checked = Pick<
-  ScheduleGroupModel,
-  'groupId' | 'isHaveData' | 'openStatus' | 'week' | 'scheduleMode' | 'startTime' | 'stopTime'
->;
-
-/** Minutes of the day of an "HH:mm" text; an unreadable one counts as midnight. */
-function minutes(time: string): number {
-  const [h, m] = timeParts(time) ?? [0, 0];
-  return h * 60 + m;
-}
+import { GROUP_COUNT } from '../model/schedule_record';
+import { minutesOfDay, type TimedGroup } from './schedule_util';
 
 /** The rules of the timing-period table: a group competes only with groups of its own type. */
 export const TimingUtil = {
@@ -19,9 +9,9 @@ export const TimingUtil = {
    * Whether `group` collides with an enabled group of the same type in the table: on-time groups
    * by equal start time, the others by overlapping closed periods; all eight week bits count.
    */
-  searchTimeOccupy(group: Checked, table: readonly Checked[]): boolean {
-    const gStart = minutes(group.startTime);
-    const gStop = minutes(group.stopTime);
+  searchTimeOccupy(group: TimedGroup, table: readonly TimedGroup[]): boolean {
+    const gStart = minutesOfDay(group.startTime);
+    const gStop = minutesOfDay(group.stopTime);
     for (const c of table) {
       if (!c.isHaveData || c.openStatus < 1 || c.groupId === group.groupId) continue;
       if (c.scheduleMode !== group.scheduleMode) continue;
@@ -30,7 +20,7 @@ export const TimingUtil = {
         if (c.startTime === group.startTime) return true;
         continue;
       }
-      if (!(minutes(c.stopTime) < gStart || minutes(c.startTime) > gStop)) return true;
+      if (!(minutesOfDay(c.stopTime) < gStart || minutesOfDay(c.startTime) > gStop)) return true;
     }
     return false;
   },

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonRange } from '@ionic/react';
-import { close, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Registry } from '../common/registry';
 import { TtsOnlineController, type EffectField } from '../controller/tts_online_controller';
@@ -7,6 +7,7 @@ import { useCloseRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { UtilTool } from '../tool/util_tool';
 import { TTSCountMenu } from './tts_count_menu';
+import { TtsSheetTitle } from './tts_sheet_title';
 import './tts_studio.css';
 
 interface EffectRow {
@@ -45,17 +46,7 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog() {
   const rows = EFFECT_ROWS.filter((r) => !(r.speechOnly && controller.isisVolcanic));
   return (
     <div className="tts-sheet" data-testid="effect-settings-dialog">
-      <div className="tts-sheet-title">
-        <span>{tr('effectSettings')}</span>
-        <button
-          type="button"
-          className="tts-dialog-close"
-          aria-label="close"
-          onClick={() => closeRoute()}
-        >
-          <IonIcon icon={close} />
-        </button>
-      </div>
+      <TtsSheetTitle title={tr('effectSettings')} />
       {rows.map((row) => (
         <div className="tts-effect-row" key={row.field} data-testid={`effect-row-${row.field}`}>
           <div className="tts-effect-title">{tr(row.titleKey)}</div>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonButton, IonRange } from '@ionic/react';
 import { useCloseRoute } from '../helper/navigator_host';
 import { tr } from '../message';
+import { TtsSheetTitle } from './tts_sheet_title';
 import './tts_studio.css';
 
 /** The pause slider's range in tenths of a second. */
@@ -21,17 +21,7 @@ export function InsertPauseDialog({ onConfirm }: { onConfirm: (ms: number) => vo
   const [pauseTenths, setPauseTenths] = useState(PAUSE_DEFAULT_TENTHS);
   return (
     <div className="tts-sheet" data-testid="insert-pause-dialog">
-      <div className="tts-sheet-title">
-        <span>{tr('addPause')}</span>
-        <button
-          type="button"
-          className="tts-dialog-close"
-          aria-label="close"
-          onClick={() => closeRoute()}
-        >
-          <IonIcon icon={close} />
-        </button>
-      </div>
+      <TtsSheetTitle title={tr('addPause')} />
       <div className="tts-pause-length" data-testid="pause-length">
         {pauseLengthText(pauseTenths)}
       </div>

@@ -10,12 +10,17 @@ export interface TtsBottomButtonProps {
   testId?: string;
 }
 
-/** A studio action: icon and label in a light grey box, as wide as its content. */
-export function TtsBottomButton({ icon, title, onTap, testId }: TtsBottomButtonProps) {
+function BottomButton({
+  icon,
+  title,
+  onTap,
+  testId,
+  large,
+}: TtsBottomButtonProps & { large: boolean }) {
   return (
     <button
       type="button"
-      className="tts-bottom-button ion-activatable"
+      className={`tts-bottom-button${large ? ' large' : ''} ion-activatable`}
       data-testid={testId}
       onClick={() => onTap()}
     >
@@ -26,18 +31,12 @@ export function TtsBottomButton({ icon, title, onTap, testId }: TtsBottomButtonP
   );
 }
 
+/** A studio action: icon and label in a light grey box, as wide as its content. */
+export function TtsBottomButton(props: TtsBottomButtonProps) {
+  return <BottomButton {...props} large={false} />;
+}
+
 /** The same box, filling the width its parent offers, its content centred. */
-export function TtsBottomLargeButton({ icon, title, onTap, testId }: TtsBottomButtonProps) {
-  return (
-    <button
-      type="button"
-      className="tts-bottom-button large ion-activatable"
-      data-testid={testId}
-      onClick={() => onTap()}
-    >
-      <IonIcon icon={icon} className="tts-bottom-icon" />
-      <span>{title}</span>
-      <IonRippleEffect />
-    </button>
-  );
+export function TtsBottomLargeButton(props: TtsBottomButtonProps) {
+  return <BottomButton {...props} large />;
 }

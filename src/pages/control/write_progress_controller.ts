@@ -53,9 +53,6 @@ export type WriteStage =
 export type WriteOutcome =
   'complete' | 'failed' | 'connectionLost' | 'stopped' | 'badName' | 'notConnected';
 
-// The packet format is shared with the configuration sync.
-export { cutPacket, packetDataSize } from '../../controller/file_packets';
-
 export class WriteProgressController implements KeyProviderDelegate, BleConnectionDelegate {
   /** The percentage shown, 0 to 100. */
   progress = 0;

@@ -16,16 +16,18 @@ import {
 } from '../../controller/tts_online_controller';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
-import type { TtsSpokenModel } from '../../model/tts_models';
+import { TtsLangModel, type TtsSpokenModel } from '../../model/tts_models';
 import { StudioPlayer } from '../../tts/studio_player';
 import '../../tts/tts_studio.css';
 
-/** The language tabs: their title keys and the text looked for in a speaker's language. */
-export const SPEAKER_TABS = [
-  { titleKey: 'cn_lang', key: 'CN' },
-  { titleKey: 'en_lang', key: 'EN' },
-  { titleKey: 'mul_lang', key: 'MUL_LANG' },
-] as const;
+/** The language tabs, titled when made, with the text looked for in a speaker's language. */
+function speakerTabs(): TtsLangModel[] {
+  return [
+    new TtsLangModel(tr('cn_lang'), 'CN'),
+    new TtsLangModel(tr('en_lang'), 'EN'),
+    new TtsLangModel(tr('mul_lang'), 'MUL_LANG'),
+  ];
+}
 
 /** A tab's speakers: those whose language text holds the tab's key, as written. */
 export function speakersOfTab(all: readonly TtsSpokenModel[], key: string): TtsSpokenModel[] {
@@ -110,13 +112,14 @@ const MoreSpeakerItem = observer(function MoreSpeakerItem({
 export function MoreSpeakerPage() {
   const controller = Registry.find(TtsOnlineController);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const tab = SPEAKER_TABS[currentIndex];
+  const tabs = useMemo(speakerTabs, []);
+  const tab = tabs[currentIndex];
   return (
     <div className="tts-page" data-testid="more-speaker-page">
       <CommonBlueNavi title={tr('moreAnchors')} />
       <div className="tts-split">
         <nav className="tts-tab-column">
-          {SPEAKER_TABS.map((t, i) => (
+          {tabs.map((t, i) => (
             <button
               type="button"
               key={t.key}
@@ -124,7 +127,7 @@ export function MoreSpeakerPage() {
               data-testid={`speaker-tab-${t.key}`}
               onClick={() => setCurrentIndex(i)}
             >
-              {tr(t.titleKey)}
+              {t.title}
             </button>
           ))}
         </nav>
