@@ -105,7 +105,13 @@ for (const { locale, table } of LOCALES) {
       await timer.getByTestId('schedule-title-1').click();
       await page.getByTestId('schedule-add').click();
       const editor = visible(page, 'schedule-config-page');
-      const fields = ['schedule-song-box', 'schedule-mode-box', 'schedule-start', 'schedule-stop'];
+      const fields = [
+        'week-day',
+        'schedule-song-box',
+        'schedule-mode-box',
+        'schedule-start',
+        'schedule-stop',
+      ];
       expect(
         await smallIn(editor.locator(fields.map((id) => `[data-testid="${id}"]`).join(', '))),
       ).toEqual([]);
