@@ -118,3 +118,58 @@ for (const { locale, table } of LOCALES) {
     });
   });
 }
+
+test.describe('speech studio and Mine pages at 360 × 640', () => {
+  test.use({
+    locale: 'en-US',
+    viewport: { width: 360, height: 640 },
+    appOptions: { user: { id: '7' }, settings: { learnFunctionUntil: '2999-01-01' } },
+  });
+
+  test('studio: the report link, speaker and music lists are finger-sized', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByTestId('learn-function').click();
+    await page.getByTestId('entry-voice-library').click();
+    await page.getByTestId('voice-tab-synthesis').click();
+    await page.locator('.voice-add-page:not(.hidden) .add-button').click();
+    await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
+    expect(await smallIn(page.getByTestId('tts-report'))).toEqual([]);
+
+    await page.getByTestId('more-speakers').click();
+    const speakers = page.getByTestId('more-speaker-page');
+    expect(
+      await smallIn(
+        speakers.locator(
+          '[data-testid^="speaker-tab-"], [data-testid="speaker-sample"], [data-testid="speaker-choose"]',
+        ),
+      ),
+    ).toEqual([]);
+    await app.back();
+
+    await page.getByTestId('background-music').click();
+    expect(
+      await smallIn(
+        page.locator(
+          '[data-testid^="music-tab-"]:visible, [data-testid="music-preview"]:visible, [data-testid="music-choose"]:visible',
+        ),
+      ),
+    ).toEqual([]);
+  });
+
+  test('Mine: feedback submit and the account deletion link are finger-sized', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByTestId('learn-function').click();
+    await openTab(page, 2);
+    await visible(page, 'mine-row-feedback').click();
+    expect(await smallIn(visible(page, 'feedback-submit'))).toEqual([]);
+    await app.back();
+    await visible(page, 'mine-header-user').click();
+    expect(await smallIn(visible(page, 'deactivate-button'))).toEqual([]);
+  });
+});
