@@ -127,7 +127,7 @@ test('LED: the current text shows, a new text travels as full-width GBK, a text 
 });
 
 // Known fault since the merge with the timer tabs: the LED read is not sent again after 5 s.
-test.fixme('LED: an unanswered read is sent once more, then the page offers to read again', async ({
+test('LED: an unanswered read is sent once more, then the page offers to read again', async ({
   app,
   page,
 }) => {

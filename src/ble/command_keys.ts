@@ -108,6 +108,19 @@ export const UNWATCHED_KEYS: ReadonlySet<number> = new Set([
   CommandKey.disconnect,
 ]);
 
+/** The answer key of each request whose answer has a name of its own; the others share theirs. */
+export const ANSWER_KEY_OF: ReadonlyMap<number, number> = new Map([
+  [CommandKey.readReactionMode, CommandKey.reactionMode],
+  [CommandKey.leadRead, CommandKey.ledSettings],
+  [CommandKey.searchSchedule, CommandKey.scheduleRecord],
+  [CommandKey.priorityChange, CommandKey.priorityAnswer],
+  [CommandKey.readDirectory, CommandKey.directoryRecord],
+  [CommandKey.searchDiskCapacity, CommandKey.diskCapacity],
+  [CommandKey.getVolume, CommandKey.volume],
+  [CommandKey.getMtuSize, CommandKey.mtuSize],
+  [CommandKey.searchUsbStatus, CommandKey.usbStatus],
+]);
+
 /** Keys whose frames carry the password: their data stays out of the log. */
 export const PASSWORD_KEYS: ReadonlySet<number> = new Set([
   CommandKey.passwordCompare,

@@ -99,63 +99,75 @@ describe('the request watch', () => {
     expect(KeyProvider.shared.lastKey).toBe(0x9a01);
   });
 
-  it('uses the time-out of the latest registration and forgets the pending request at each', () => {
+  it('gives each receiver its own time-out and count, and a registration forgets only its own request', () => {
     const a = new Recorder();
     const b = new Recorder();
     KeyProviderDelegate.listen(a, { timeOut: 3000 });
     send(0xa201, [0]);
     KeyProviderDelegate.listen(b, { timeOut: 5000 });
-    vi.advanceTimersByTime(20000);
-    expect(a.reports).toEqual([]);
-    send(0xa301, [1]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(4000);
+    expect(a.reports).toEqual([[0xa201, 1]]);
     expect(b.reports).toEqual([]);
-    vi.advanceTimersByTime(1000);
-    // Each report counts: the second listener hears the next count in the same tick.
-    expect(a.reports).toEqual([[0xa301, 1]]);
-    expect(b.reports).toEqual([[0xa301, 2]]);
+    send(0xa301, [1]);
+    vi.advanceTimersByTime(6000);
+    // A new request starts its count again.
+    expect(a.reports).toEqual([
+      [0xa201, 1],
+      [0xa301, 1],
+    ]);
+    expect(b.reports).toEqual([[0xa301, 1]]);
   });
 
-  it('stops reporting to everyone when one listener leaves, until the next registration', () => {
+  it('keeps watching for the others when one receiver leaves, and stops its tick with the last', () => {
     const a = new Recorder();
     const b = new Recorder();
     KeyProviderDelegate.listen(a);
-    KeyProviderDelegate.listen(b);
-    KeyProviderDelegate.removeListener(a);
+    KeyProviderDelegate.listen(b, { timeOut: 2000 });
     send(0xa701, [0]);
-    vi.advanceTimersByTime(60000);
-    expect(b.reports).toEqual([]);
-    KeyProviderDelegate.listen(a);
-    send(0xa701, [0]);
+    KeyProviderDelegate.removeListener(b);
     vi.advanceTimersByTime(11000);
-    expect(b.reports).toEqual([[0xa701, 1]]);
+    expect(a.reports).toEqual([[0xa701, 1]]);
+    expect(b.reports).toEqual([]);
+    KeyProviderDelegate.removeListener(a);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
   });
 
-  it('starts the count again for another key', () => {
-    const l = new Recorder();
-    KeyProviderDelegate.listen(l, { timeOut: 3000 });
-    send(0xa201, [0]);
-    vi.advanceTimersByTime(8000);
-    send(0xa301, [1]);
-    vi.advanceTimersByTime(4000);
-    expect(l.reports).toEqual([
-      [0xa201, 1],
-      [0xa201, 2],
-      [0xa301, 1],
-    ]);
+  it("keeps a receiver's own request pending while others' requests come and are answered", () => {
+    const led = new Recorder(() => KeyProvider.shared.resend(led));
+    const table = new Recorder();
+    KeyProviderDelegate.listen(led, { timeOut: 5000, keys: [0x6519] });
+    KeyProviderDelegate.listen(table, { keys: [0x7117] });
+    const resent: (readonly number[])[] = [];
+    KeyProvider.shared.attachSender((f) => {
+      resent.push(f);
+      return Promise.resolve(true);
+    });
+    const read = send(0x6519, []);
+    for (let group = 1; group <= 50; group++) {
+      send(0x7117, [group]);
+      reply(0x204e);
+    }
+    // Another receiver's answer, and an answer to nobody's request, end nothing of the page's.
+    reply(0xd000);
+    vi.advanceTimersByTime(6000);
+    expect(led.reports).toEqual([[0x6519, 1]]);
+    expect(table.reports).toEqual([]);
+    expect(resent).toEqual([read]);
+    reply(0x254e);
+    vi.advanceTimersByTime(30000);
+    expect(led.reports).toEqual([[0x6519, 1]]);
   });
 
-  it('delivers a report to the listeners registered when it began', () => {
-    const late = new Recorder();
-    const first = new Recorder(() => KeyProviderDelegate.removeListener(second));
+  it('tells no receiver that an earlier one removed in the same tick', () => {
     const second = new Recorder();
+    const first = new Recorder(() => KeyProviderDelegate.removeListener(second));
     KeyProviderDelegate.listen(first);
     KeyProviderDelegate.listen(second);
     send(0xa701, [0]);
     vi.advanceTimersByTime(11000);
     expect(first.reports).toEqual([[0xa701, 1]]);
-    expect(second.reports).toEqual([[0xa701, 2]]);
-    expect(late.reports).toEqual([]);
+    expect(second.reports).toEqual([]);
   });
 
   it('writes the tick line once a second', () => {

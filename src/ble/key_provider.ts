@@ -1,7 +1,7 @@
 import { debugPrint, DebugLog } from '../common/log';
 import { Clock } from '../platform/clock';
 import { BleService } from './ble_service';
-import { CommandKey, UNWATCHED_KEYS } from './command_keys';
+import { ANSWER_KEY_OF, CommandKey, UNWATCHED_KEYS } from './command_keys';
 import type { FrameMap } from './msg_pack';
 
 export { UNWATCHED_KEYS };
@@ -19,17 +19,46 @@ function localDateTime(ms: number): string {
   );
 }
 
-/** The one record of the last request that expects an answer. */
+/** A request a receiver waits for: the frame as sent, when it went, how often it timed out. */
+interface Pending {
+  key: number;
+  frame: readonly number[];
+  time: number;
+  timeOuts: number;
+}
+
+/** A registered receiver: its own time-out, the requests it owns (all when none) and its pending one. */
+interface Watch {
+  timeOut: number;
+  keys: ReadonlySet<number> | undefined;
+  pending: Pending | undefined;
+}
+
+/** Whether `answerKey` answers a request sent with `requestKey`. */
+function answers(answerKey: number, requestKey: number): boolean {
+  return answerKey === requestKey || ANSWER_KEY_OF.get(requestKey) === answerKey;
+}
+
+/**
+ * The request watch. Every receiver keeps its own pending request and time-out, so that one
+ * page's reads neither replace another's pending request nor change its time-out, and a receiver
+ * leaving stops no one else's watch. A receiver that names its request keys hears only of those
+ * and only their answers end its wait; one that names none watches every request and every
+ * answer ends its wait.
+ */
 export class KeyProvider {
   private static _shared: KeyProvider | undefined;
 
+  /** The last request sent and still unanswered, whoever watches it (for the log and tests). */
   lastKey = 0;
   /** The frame as sent, kept by reference: nobody changes a frame once it is built. */
   lastFrame: readonly number[] = [];
   lastTime = 0;
-  timeOutKeys: number[] = [];
   /** Sends a frame again; the app root hands over its service's send routine. */
   private _send: ((frame: readonly number[]) => Promise<boolean>) | undefined;
+  private readonly _watches = new Map<KeyProviderDelegate, Watch>();
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _latestTimeOut: number | undefined;
 
   static get shared(): KeyProvider {
     return (KeyProvider._shared ??= new KeyProvider());
@@ -37,8 +66,8 @@ export class KeyProvider {
 
   /** Forgets the instance (tests). */
   static reset(): void {
+    KeyProvider._shared?._stop();
     KeyProvider._shared = undefined;
-    KeyProviderDelegate.reset();
   }
 
   /** The send routine that `resend` uses; without one, the registered service's. */
@@ -48,56 +77,114 @@ export class KeyProvider {
 
   save(frame: readonly number[], key: number): void {
     if (UNWATCHED_KEYS.has(key)) return;
+    const now = Clock.now();
     this.lastKey = key;
     this.lastFrame = frame;
-    this.lastTime = Clock.now();
+    this.lastTime = now;
+    for (const watch of this._watches.values()) {
+      if (watch.keys && !watch.keys.has(key)) continue;
+      // The same request sent again goes on counting its time-outs.
+      const timeOuts = watch.pending?.key === key ? watch.pending.timeOuts : 0;
+      watch.pending = { key, frame, time: now, timeOuts };
+    }
   }
 
   solveReplyData(map: FrameMap): void {
-    if (map.key === undefined) return;
-    if (map.key === LIST_RECORD_KEY) {
-      this.lastTime = Clock.now();
+    const key = map.key;
+    if (key === undefined) return;
+    if (key === LIST_RECORD_KEY) {
+      const now = Clock.now();
+      if (this.lastKey !== 0) this.lastTime = now;
+      for (const watch of this._watches.values()) if (watch.pending) watch.pending.time = now;
       return;
     }
-    if (UNWATCHED_KEYS.has(map.key)) return;
-    this.toDefaultData();
+    if (UNWATCHED_KEYS.has(key)) return;
+    if (this.lastKey !== 0 && answers(key, this.lastKey)) this._clearLast();
+    for (const watch of this._watches.values()) {
+      if (!watch.pending) continue;
+      if (!watch.keys || answers(key, watch.pending.key)) watch.pending = undefined;
+    }
+    if (![...this._watches.values()].some((w) => w.pending)) this._clearLast();
   }
 
-  toDefaultData(): void {
+  /** Forgets the pending request of one receiver, or of everyone. */
+  toDefaultData(listener?: KeyProviderDelegate): void {
+    if (listener) {
+      const watch = this._watches.get(listener);
+      if (watch) watch.pending = undefined;
+      return;
+    }
+    this._clearLast();
+    for (const watch of this._watches.values()) watch.pending = undefined;
+  }
+
+  private _clearLast(): void {
     this.lastKey = 0;
     this.lastTime = 0;
-    this.timeOutKeys = [];
     this.lastFrame = [];
   }
 
-  /** Sends the pending frame again, serial number and all; the time is left as it is. */
-  resend(): void {
-    if (this.lastFrame.length === 0) return;
+  /** Sends the receiver's pending frame again (the last request without one), serial number and all. */
+  resend(listener?: KeyProviderDelegate): void {
+    const frame = listener ? this._watches.get(listener)?.pending?.frame : this.lastFrame;
+    if (!frame || frame.length === 0) return;
     const service = BleService.tryShared;
-    const send = this._send ?? (service && ((frame) => service.pushMessage(frame)));
+    const send = this._send ?? (service && ((f) => service.pushMessage(f)));
     if (!send) {
       debugPrint('重发失败，蓝牙服务未注册');
       return;
     }
-    void send(this.lastFrame);
+    void send(frame);
   }
 
-  /** One tick of the watch, with the time-out of the current subscription. */
-  tick(timeOut: number, listeners: readonly KeyProviderDelegate[]): void {
+  /** Registers a receiver with a fresh watch; its earlier registration, if any, is replaced. */
+  listen(listener: KeyProviderDelegate, timeOut: number, keys?: readonly number[]): void {
+    this._watches.set(listener, {
+      timeOut,
+      keys: keys && new Set(keys),
+      pending: undefined,
+    });
+    this._latestTimeOut = timeOut;
+    this._timer ??= Clock.setInterval(() => this.tick(), 1000);
+  }
+
+  removeListener(listener: KeyProviderDelegate): void {
+    this._watches.delete(listener);
+    if (this._watches.size === 0) this._stop();
+  }
+
+  get listeners(): readonly KeyProviderDelegate[] {
+    return [...this._watches.keys()];
+  }
+
+  /** The time-out of the latest registration still watching, or undefined with none. */
+  get currentTimeOut(): number | undefined {
+    return this._watches.size > 0 ? this._latestTimeOut : undefined;
+  }
+
+  timeOutOf(listener: KeyProviderDelegate): number | undefined {
+    return this._watches.get(listener)?.timeOut;
+  }
+
+  private _stop(): void {
+    if (this._timer !== undefined) Clock.clearInterval(this._timer);
+    this._timer = undefined;
+    this._latestTimeOut = undefined;
+  }
+
+  /** One tick of the watch: each receiver whose request went unanswered past its own time-out is told. */
+  tick(): void {
     const now = Clock.now();
     DebugLog.lazy(() => 'timeInterval = ' + localDateTime(now));
-    const key = this.lastKey;
-    if (key === 0 || this.lastTime === 0) return;
-    if (UNWATCHED_KEYS.has(key)) return;
-    if (now - this.lastTime <= timeOut) return;
-    if (listeners.length === 0) return;
-    for (const listener of listeners) {
-      const c = this.timeOutKeys.filter((k) => k === key).length;
-      if (c >= 1) this.timeOutKeys.push(key);
-      else this.timeOutKeys = [key];
-      this.lastTime = Clock.now();
+    for (const [listener, watch] of [...this._watches]) {
+      // A receiver removed by an earlier one's report in this tick hears nothing more.
+      if (this._watches.get(listener) !== watch) continue;
+      const pending = watch.pending;
+      if (!pending || now - pending.time <= watch.timeOut) continue;
+      pending.timeOuts += 1;
+      pending.time = Clock.now();
       try {
-        const result = listener.onKeyMessageTimeOut(key, c + 1);
+        const result = listener.onKeyMessageTimeOut(pending.key, pending.timeOuts);
         if (result instanceof Promise) result.catch((e: unknown) => debugPrint('超时处理失败', e));
       } catch (e) {
         debugPrint('超时处理失败', e);
@@ -111,55 +198,34 @@ export interface KeyProviderDelegate {
   onKeyMessageTimeOut(key: number, count: number): unknown;
 }
 
-interface TickSubscription {
-  timer: ReturnType<typeof setInterval>;
-  timeOut: number;
-}
-
-const apis = new Set<KeyProviderDelegate>();
-let tickSub: TickSubscription | undefined;
-
 export const KeyProviderDelegate = {
-  /** The registered listeners, in registration order. */
+  /** The registered receivers, in registration order. */
   get listeners(): readonly KeyProviderDelegate[] {
-    return [...apis];
+    return KeyProvider.shared.listeners;
   },
 
-  /** The time-out of the running tick, or undefined when it is stopped. */
+  /** The time-out of the latest registration still watching, or undefined with none. */
   get currentTimeOut(): number | undefined {
-    return tickSub?.timeOut;
+    return KeyProvider.shared.currentTimeOut;
   },
 
+  /**
+   * Registers a receiver with its own time-out; `keys` names the requests it owns (every request
+   * when left out). Registering forgets the receiver's own pending request, no one else's: make
+   * it before the send it should watch.
+   */
   listen(
     listener: KeyProviderDelegate,
-    { timeOut = DEFAULT_TIME_OUT }: { timeOut?: number } = {},
+    { timeOut = DEFAULT_TIME_OUT, keys }: { timeOut?: number; keys?: readonly number[] } = {},
   ): void {
-    apis.add(listener);
-    KeyProviderDelegate.cancelSub();
-    KeyProvider.shared.toDefaultData();
-    const sub: TickSubscription = {
-      timeOut,
-      timer: Clock.setInterval(() => {
-        if (tickSub !== sub) return;
-        KeyProvider.shared.tick(sub.timeOut, [...apis]);
-      }, 1000),
-    };
-    tickSub = sub;
+    KeyProvider.shared.listen(listener, timeOut, keys);
   },
 
   removeListener(listener: KeyProviderDelegate): void {
-    apis.delete(listener);
-    KeyProviderDelegate.cancelSub();
-  },
-
-  cancelSub(): void {
-    if (!tickSub) return;
-    Clock.clearInterval(tickSub.timer);
-    tickSub = undefined;
+    KeyProvider.shared.removeListener(listener);
   },
 
   reset(): void {
-    KeyProviderDelegate.cancelSub();
-    apis.clear();
+    KeyProvider.reset();
   },
 };

@@ -486,7 +486,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     // The write dialog watches its own steps; forgetting them here would leave it waiting.
     if (UPLOAD_REQUEST_KEYS.has(key)) return;
     if (count <= 1) {
-      KeyProvider.shared.resend();
+      KeyProvider.shared.resend(this);
       return;
     }
     this.refresh = false;
@@ -495,7 +495,7 @@ export class DeviceVoiceController extends ValuePageController implements KeyPro
     this._listReading = false;
     dismissProgress();
     this.refreshPage(PageType.error);
-    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.toDefaultData(this);
     // Given up: nothing is left to watch until the next read.
     KeyProviderDelegate.removeListener(this);
     showToast(tr('requestFailed'));

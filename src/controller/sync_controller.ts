@@ -512,10 +512,10 @@ export class SyncController
       return;
     }
     if (count === 1) {
-      KeyProvider.shared.resend();
+      KeyProvider.shared.resend(this);
       return;
     }
-    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.toDefaultData(this);
     this._commonSaveSyncResult(false);
   }
 

@@ -107,10 +107,13 @@ export async function flush(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-/** Waits, without moving the clock, until real I/O has made the check true (up to 5 s of real time). */
+/**
+ * Waits, without moving the clock, until real I/O has made the check true. The limit is generous
+ * in real time: a loaded machine (a parallel test run, an install) slows sql.js and the files down.
+ */
 export async function settleIo(
   check: () => boolean | Promise<boolean>,
-  realMs = 5000,
+  realMs = 15000,
 ): Promise<void> {
   const start = performance.now();
   while (performance.now() - start < realMs) {
@@ -180,11 +183,11 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
   onKeyMessageTimeOut(key: number, count: number): void {
     if (key !== 0x0a18) return;
     if (count === 1) {
-      KeyProvider.shared.resend();
+      KeyProvider.shared.resend(this);
       return;
     }
     this.gaveUp = true;
-    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.toDefaultData(this);
     void BleProvider.disconnectMcuAndBle();
   }
 

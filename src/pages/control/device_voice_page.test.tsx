@@ -98,7 +98,8 @@ describe('the device voice page', () => {
 
   it('shows the error text after a second time-out, and tapping it reads again', async () => {
     const rig = await openPage([{ name: 'A001.MP3', size: 10 }]);
-    rig.player.inject({ kind: 'withhold', request: 0x9a01, times: 2 });
+    // Each answer to the read is two frames (the record and the end of the list): two answers go.
+    rig.player.inject({ kind: 'withhold', request: 0x9a01, times: 4 });
     act(() => {
       Nav.pop();
       void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });

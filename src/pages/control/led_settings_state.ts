@@ -12,6 +12,8 @@ import { UtilTool } from '../../tool/util_tool';
 
 export const LED_TIME_OUT = 5000;
 export const LED_TEXT_MAX = 100;
+/** The requests the page watches: its read and its write. */
+const LED_REQUEST_KEYS = [CommandKey.leadRead, CommandKey.ledWrite];
 export const BRIGHTNESS_RANGE = [1, 255] as const;
 export const SPEED_RANGE = [0, 10] as const;
 
@@ -42,21 +44,13 @@ export class LedSettingsState implements KeyProviderDelegate {
   lastBrightness: number | undefined = undefined;
   /** A read was sent and its 0x254E answer has not come: such a frame is ours only then. */
   private _awaitingRead = false;
-  /**
-   * Time-outs of the request now pending, counted here: the shared watch's count also grows once
-   * for every other listener it tells in the same tick.
-   */
-  private _timeOuts = 0;
 
   constructor() {
-    makeAutoObservable<this, '_awaitingRead' | '_timeOuts'>(this, {
-      _awaitingRead: false,
-      _timeOuts: false,
-    });
+    makeAutoObservable<this, '_awaitingRead'>(this, { _awaitingRead: false });
   }
 
   open(): void {
-    KeyProviderDelegate.listen(this, { timeOut: LED_TIME_OUT });
+    KeyProviderDelegate.listen(this, { timeOut: LED_TIME_OUT, keys: LED_REQUEST_KEYS });
     void BleCodec.preloadGbk().catch(() => {});
     this._read();
   }
@@ -67,7 +61,7 @@ export class LedSettingsState implements KeyProviderDelegate {
 
   private _read(): void {
     this._awaitingRead = true;
-    this._timeOuts = 0;
+    KeyProvider.shared.toDefaultData(this);
     BleProvider.leadRead();
   }
 
@@ -104,7 +98,7 @@ export class LedSettingsState implements KeyProviderDelegate {
       return;
     }
     showProgress();
-    this._timeOuts = 0;
+    KeyProvider.shared.toDefaultData(this);
     await BleProvider.ledWrite(this.brightness, text, 10 - this.speed);
   }
 
@@ -138,16 +132,15 @@ export class LedSettingsState implements KeyProviderDelegate {
     this.currentText = text;
   }
 
-  onKeyMessageTimeOut(_key: number, _count: number): void {
-    this._timeOuts += 1;
-    if (this._timeOuts === 1) {
-      KeyProvider.shared.resend();
+  onKeyMessageTimeOut(_key: number, count: number): void {
+    if (count === 1) {
+      KeyProvider.shared.resend(this);
       return;
     }
     dismissProgress();
     this._awaitingRead = false;
     this._setPageType(PageType.error);
-    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.toDefaultData(this);
     showToast(tr('requestFailed'));
   }
 

@@ -251,10 +251,10 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     }
     this._timeOuts++;
     if (this._timeOuts <= 2) {
-      KeyProvider.shared.resend();
+      KeyProvider.shared.resend(this);
       return;
     }
-    KeyProvider.shared.toDefaultData();
+    KeyProvider.shared.toDefaultData(this);
     this._end('failed');
   }
 

@@ -93,7 +93,7 @@ export class AvailableSingleController
       { whileSyncing: 'always', name: 'AvailableSingleController' },
     );
     KeyProviderDelegate.removeListener(this);
-    KeyProviderDelegate.listen(this, { timeOut: CONNECT_KEY_TIME_OUT });
+    KeyProviderDelegate.listen(this, { timeOut: CONNECT_KEY_TIME_OUT, keys: [PASSWORD_KEY] });
 
     this.attempt = 'connecting';
     this.timeHelper.startTimer((n) => void this._onRetryTick(device, n), {
@@ -229,7 +229,7 @@ export class AvailableSingleController
   onKeyMessageTimeOut(key: number, count: number): void {
     if (key !== PASSWORD_KEY) return;
     if (count === 1) {
-      KeyProvider.shared.resend();
+      KeyProvider.shared.resend(this);
       return;
     }
     this._timeOutDisconnect();

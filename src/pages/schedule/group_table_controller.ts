@@ -202,10 +202,10 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
   onKeyMessageTimeOut(key: number, count: number): void {
     if (!this.waitsFor(key)) return;
     if (count <= 1) {
-      ScheduleLink.resend();
+      ScheduleLink.resend(this);
       return;
     }
-    ScheduleLink.forgetPending();
+    ScheduleLink.forgetPending(this);
     this.onNoAnswer(key);
   }
 

@@ -26,6 +26,14 @@ export const ScheduleKey = {
   priorityAnswer: CommandKey.priorityAnswer,
 } as const;
 
+/** The requests a timer page watches for answers. */
+const SCHEDULE_REQUEST_KEYS = [
+  ScheduleKey.query,
+  ScheduleKey.write,
+  ScheduleKey.delete,
+  ScheduleKey.priorityChange,
+];
+
 export interface MessageListener {
   onFrame(frame: LinkFrame, raw: number[]): unknown;
 }
@@ -92,9 +100,9 @@ export const ScheduleLink = {
     registrations.delete(listener);
   },
 
-  /** Registration forgets the pending request: make it before the send it should watch. */
+  /** Registration forgets the listener's pending request: make it before the send it should watch. */
   watchTimeOuts(listener: TimeOutListener, timeOut: number): void {
-    KeyProviderDelegate.listen(listener, { timeOut });
+    KeyProviderDelegate.listen(listener, { timeOut, keys: SCHEDULE_REQUEST_KEYS });
   },
 
   unwatchTimeOuts(listener: TimeOutListener): void {
@@ -102,12 +110,12 @@ export const ScheduleLink = {
       KeyProviderDelegate.removeListener(listener);
   },
 
-  resend(): void {
-    KeyProvider.shared.resend();
+  resend(listener: TimeOutListener): void {
+    KeyProvider.shared.resend(listener);
   },
 
-  forgetPending(): void {
-    KeyProvider.shared.toDefaultData();
+  forgetPending(listener: TimeOutListener): void {
+    KeyProvider.shared.toDefaultData(listener);
   },
 
   onSyncNext(action: () => void): void {
