@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Debian's chromium drives the browser tests and its ffmpeg the audio tests; the CJK fonts let the
-# layout checks and screenshots in Chinese and Korean measure real glyphs. Installs them when
+# layout checks and screenshots in Chinese and Korean measure real glyphs, and Roboto (the
+# phone's own font, first in the app's font list) lets them measure Latin text as the phone shows it. Installs them when
 # missing and running as root; otherwise says what to install.
 set -euo pipefail
 
@@ -10,6 +11,7 @@ command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'install ok installed' ||
   fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' ||
   missing+=(fonts-noto-cjk)
+fc-list 2>/dev/null | grep -q 'Roboto' || missing+=(fonts-roboto)
 
 if [ ${#missing[@]} -eq 0 ]; then
   exit 0

@@ -13,6 +13,7 @@ const PREFIX = '\0ionic-split:';
 const HELPERS = {
   plain: '__splitCreateReactComponent',
   routing: '__splitCreateRoutingComponent',
+  overlay: '__splitCreateInlineOverlayComponent',
 } as const;
 
 interface Wrapper {
@@ -21,6 +22,8 @@ interface Wrapper {
   /** The core module, and the name of what the wrapper is made from. */
   module: string;
   binding: string;
+  /** Overlays drawn in place of their host (the modal). */
+  delegateHost?: boolean;
 }
 
 /** The wrappers @ionic/react makes with one plain call each, by name. */
@@ -42,6 +45,13 @@ function wrappersOf(indexSource: string): Map<string, Wrapper> {
   )) {
     const from = imported.get(m[3]);
     if (from) wrappers.set(m[1], { kind: 'routing', tag: m[2], ...from });
+  }
+  for (const m of indexSource.matchAll(
+    /const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('([\w-]+)', ([\w$]+)(, true)?\);/g,
+  )) {
+    const from = imported.get(m[3]);
+    if (from)
+      wrappers.set(m[1], { kind: 'overlay', tag: m[2], ...from, delegateHost: m[4] !== undefined });
   }
   return wrappers;
 }
@@ -89,7 +99,11 @@ export function ionicSplit(): Plugin {
       const w = wrappers.get(name)!;
       const helper = HELPERS[w.kind];
       const args =
-        w.kind === 'plain' ? `'${w.tag}', undefined, undefined, element` : `'${w.tag}', element`;
+        w.kind === 'plain'
+          ? `'${w.tag}', undefined, undefined, element`
+          : w.kind === 'overlay' && w.delegateHost
+            ? `'${w.tag}', element, true`
+            : `'${w.tag}', element`;
       return [
         `import { ${w.binding} as element } from '${w.module}';`,
         `import { ${helper} } from '@ionic/react';`,
@@ -112,7 +126,7 @@ ${code
   )
   .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$split')
   .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$split')}
-export { createReactComponent as ${HELPERS.plain}, createRoutingComponent as ${HELPERS.routing} };\n`;
+export { createReactComponent as ${HELPERS.plain}, createRoutingComponent as ${HELPERS.routing}, createInlineOverlayComponent as ${HELPERS.overlay} };\n`;
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react'))
         return undefined;
       return rewriteIonicImports(code, wrappers);

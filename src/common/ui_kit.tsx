@@ -33,8 +33,9 @@ import {
   IonSelect,
   IonSelectOption,
   IonToggle,
-  useIonActionSheet,
 } from '@ionic/react';
+import { actionSheetController, type ActionSheetOptions } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { cls } from './ui_kit_base';
 import './ui_kit.css';
 
@@ -254,14 +255,23 @@ export interface KitSheetButton {
   onTap?: () => void;
 }
 
+/**
+ * Opens Ionic's action sheet through its controller: the React hook for it would keep the sheet's
+ * code in the first screen's bundle, since that bundle holds the rest of @ionic/react.
+ */
+async function presentActionSheet(options: ActionSheetOptions): Promise<void> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create(options);
+  await sheet.present();
+}
+
 /** A menu from the bottom: the returned function opens it; a tap runs the entry's action. */
 export function useKitActionSheet(): (options: {
   header?: string;
   buttons: KitSheetButton[];
 }) => void {
-  const [present] = useIonActionSheet();
   return ({ header, buttons }) => {
-    void present({
+    void presentActionSheet({
       header,
       cssClass: 'kit-action-sheet',
       buttons: buttons.map((b) => ({

@@ -1,10 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Registry, type ServiceType } from '../common/registry';
+import { lazyPage } from './lazy_page';
 import { Nav, type Navigator, type RouteEntry } from './navigator';
+import { RouteContext } from './route_context';
 
-const RouteContext = createContext<RouteEntry | undefined>(undefined);
+/** Sheets are rare: their code (Ionic's modal) comes after the first screen. */
+const Sheet = lazyPage(() => import('./navigator_sheet'), 'NavigatorSheet');
+export const preloadSheet = Sheet.preload;
 
 /** The route this element was built in. */
 export function useRoute(): RouteEntry | undefined {
@@ -80,23 +83,6 @@ function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
         <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
       </div>
     </div>
-  );
-}
-
-function Sheet({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
-  return (
-    <IonModal
-      isOpen
-      className="nav-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      backdropDismiss={entry.barrierDismissible}
-      canDismiss={entry.barrierDismissible}
-      onDidDismiss={() => nav.removeRoute(entry.key)}
-    >
-      <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
-    </IonModal>
   );
 }
 

@@ -1,4 +1,5 @@
 import { lazyPage } from '../helper/lazy_page';
+import { preloadSheet } from '../helper/navigator_host';
 
 // The screens that are not on the first screen: each is its own chunk, fetched when it is first
 // opened, so the first screen parses only its own code. A new screen opened by a tap goes here.
@@ -34,6 +35,7 @@ export function preloadPages(): Promise<unknown> {
       TtsResultPage,
       ReportPage,
       TtsBasePage,
+      { preload: preloadSheet },
     ].map((p) => p.preload()),
   );
 }

@@ -16,7 +16,7 @@ import { SyncController } from '../../controller/sync_controller';
 import { useCloseRoute, useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { CommandSyncModel } from '../../model/command_sync_model';
-import { CommonUtil } from '../../tool/input_filters';
+import { CommonUtil } from '../../tool/emoji_filter';
 import { DialogButton, DialogButtons, DialogCard } from '../dialog/dialog_card';
 import './config_select.css';
 import './induction_mode.css';

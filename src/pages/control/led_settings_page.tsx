@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { CommonNavi } from '../../common/common_navi';
 import { PageType } from '../../common/enums';
 import { tr } from '../../message';
-import { CommonUtil } from '../../tool/input_filters';
+import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
 import { TTSCountMenu } from '../../tts/tts_count_menu';
 import { useFrameListener } from '../use_frame_listener';

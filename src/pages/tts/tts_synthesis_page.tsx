@@ -9,7 +9,7 @@ import { Nav } from '../../helper/navigator';
 import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { TtsSpokenModel } from '../../model/tts_models';
-import { CommonUtil } from '../../tool/input_filters';
+import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
 import { TtsBottomButton, TtsBottomLargeButton } from '../../tts/tts_bottom_button';
 import { installStudioServices, unfocus } from '../../tts/tts_studio_services';
