@@ -1,3 +1,5 @@
+// First: it starts fetching this side's adapters while the rest of the bundle is evaluated.
+import { createAppPlatform } from './platform/platform_app';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -10,7 +12,6 @@ import { DebugLog } from './common/log';
 import { settings } from './common/settings';
 import { Nav } from './helper/navigator';
 import { MyApp } from './my_app';
-import { createAppPlatform } from './platform/platform_app';
 import { setPlatform } from './platform/platform';
 import { startUp } from './start_up';
 

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+// First: its fetch of this side's adapters runs while the rest of the first bundle is evaluated.
+import { sidePorts } from './platform_side';
 import { FetchAssets } from './assets';
 import { HtmlAudioPlayers, type AudioSource } from './audio_player_html';
 import { WasmFfmpeg } from './ffmpeg_wasm';
@@ -43,15 +44,12 @@ export type OwnPorts = Pick<
 > & { audioSource: AudioSource };
 
 /**
- * The phone build on Capacitor's native shell, or the same build in a desktop browser. Each
- * side's own adapters are a chunk of their own, fetched on that side only: the first screen's
- * bundle carries neither, and the simulated players come only with the browser's.
+ * The phone build on Capacitor's native shell, or the same build in a desktop browser; the
+ * simulated players come only with the browser's adapters.
  */
 export async function createAppPlatform(options: AppPlatformOptions = {}): Promise<AppPlatform> {
   const files = new CapacitorFiles();
-  const { audioSource, ...own } = Capacitor.isNativePlatform()
-    ? (await import('./platform_app_phone')).phonePorts(files)
-    : await (await import('./platform_app_web')).webPorts(files, options);
+  const { audioSource, ...own } = await (await sidePorts)(files, options);
   const ffmpeg = new WasmFfmpeg(files);
   if (own.kind === 'web') {
     // The browser tests and benches reach the app's files, FFmpeg and the share sheet's record.
