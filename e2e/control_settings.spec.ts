@@ -8,19 +8,12 @@ import {
   snapshot,
   visible,
 } from './control_support';
-
-const FULL = 'Norvane-8A2F';
-const FULL_ID = 'C4:5A:8A:2F:10:01';
+import { FULL_MODEL, PLAYER as FULL, PLAYER_ID as FULL_ID } from './player_support';
 
 const fullPlayer = {
-  name: FULL,
-  deviceId: FULL_ID,
-  rssi: -50,
+  ...FULL_MODEL,
   files: [{ name: 'A001.MP3', size: 1200 }],
-  capabilities: { battery: true, batteryLevel: 4, alarmLamp: true, led: true },
-  induction: { sensors: 2, type: 2, infraredDistance: 1, microwaveDistance: 9, interval: 30 },
-  led: { speed: 5, brightness: 200, text: '欢迎' },
-  dayOffPeriod: [8, 0, 17, 30],
+  capabilities: { ...FULL_MODEL.capabilities, batteryLevel: 4 },
 };
 
 test.use({ locale: 'en-US', appOptions: { user: { id: '7' }, sim: { players: [fullPlayer] } } });

@@ -7,9 +7,8 @@ import {
   snapshot,
   visible,
 } from './control_support';
+import { FULL_MODEL, PLAYER as FULL, PLAYER_ID as FULL_ID } from './player_support';
 
-const FULL = 'Norvane-8A2F';
-const FULL_ID = 'C4:5A:8A:2F:10:01';
 const PLAIN = 'Norvane-31C7';
 const PLAIN_ID = 'C4:5A:31:C7:10:02';
 
@@ -20,15 +19,10 @@ const files = [
 
 /** A model with LED text, alarm lamp, power-on cycling and two sensors. */
 const fullPlayer = {
-  name: FULL,
-  deviceId: FULL_ID,
-  rssi: -50,
+  ...FULL_MODEL,
   files,
   volume: 12,
-  capabilities: { battery: true, charging: true, batteryLevel: 3, alarmLamp: true, led: true },
-  induction: { sensors: 2, type: 2, infraredDistance: 1, microwaveDistance: 9, interval: 30 },
-  led: { speed: 5, brightness: 200, text: '欢迎' },
-  dayOffPeriod: [8, 0, 17, 30],
+  capabilities: { ...FULL_MODEL.capabilities, charging: true, batteryLevel: 3 },
 };
 /** A model whose device-type notice stops before the lamp, USB, power-on and LED bytes. */
 const plainPlayer = {
