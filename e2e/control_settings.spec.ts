@@ -1,9 +1,9 @@
 import { test, expect } from './fixtures';
 import {
-  connectFromStart,
   en,
   expectToast,
   onPlayer,
+  openControlTab,
   receivedWith,
   snapshot,
   visible,
@@ -22,9 +22,8 @@ test('induction: the reading fills the page, and switches, choices and the inter
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  await visible(page, 'control-tab-page').getByTestId('entry-induction').click();
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('entry-induction').click();
   const p = visible(page, 'induction-mode-page');
   await expect(p.getByTestId('infrared-section')).toBeVisible();
   await expect(p.getByTestId('microwave-section')).toBeVisible();
@@ -82,9 +81,8 @@ test('LED: the current text shows, a new text travels as full-width GBK, a text 
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  await visible(page, 'control-tab-page').getByTestId('row-led').click();
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('row-led').click();
   const p = visible(page, 'led-settings-page');
   await expect(p.getByTestId('led-current')).toHaveValue('欢迎');
   await expect(p.getByTestId('led-brightness').getByRole('textbox', { name: 'value' })).toHaveValue(
@@ -125,10 +123,9 @@ test('LED: an unanswered read is sent once more, then the page offers to read ag
   page,
 }) => {
   await page.clock.install();
-  await app.open();
-  await connectFromStart(page, FULL);
+  const tab = await openControlTab(app, page, FULL);
   await onPlayer(page, FULL_ID, 'inject', { kind: 'withhold', request: 0x6519, times: 2 });
-  await visible(page, 'control-tab-page').getByTestId('row-led').click();
+  await tab.getByTestId('row-led').click();
   const p = visible(page, 'led-settings-page');
   await page.clock.runFor(6500);
   await expect.poll(async () => receivedWith(await snapshot(page, FULL_ID), 0x6519).length).toBe(2);
@@ -142,9 +139,7 @@ test('alarm lamp: day-off mode opens the period dialog on the player period, and
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   await tab.getByTestId('row-alarm-lamp').click();
   await expectToast(page, en('setSuccess'), () =>
     page.getByRole('menuitem', { name: en('alarmLampTurnOn') }).click(),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { enUS } from '../src/message_en_us';
-import { expect } from './fixtures';
+import { expect, type AppDriver } from './fixtures';
 
 export const en = (key: string) => enUS[key] ?? key;
 
@@ -64,6 +64,13 @@ export async function connectFromStart(page: Page, name: string, password = '123
   await expect(page.getByTestId('init-page')).toBeVisible();
   await page.getByRole('button', { name: en('searchFunction') }).click();
   await connectFromList(page, name, password);
+}
+
+/** Opens the app, connects the player and gives the control tab it lands on. */
+export async function openControlTab(app: AppDriver, page: Page, name: string) {
+  await app.open();
+  await connectFromStart(page, name);
+  return visible(page, 'control-tab-page');
 }
 
 /** From the open device list to the loaded main page. */

@@ -1,8 +1,8 @@
 import { test, expect } from './fixtures';
 import {
-  connectFromStart,
   en,
   expectToast,
+  openControlTab,
   receivedWith,
   snapshot,
   visible,
@@ -88,9 +88,7 @@ test('a full model shows its feature rows, hides the connection row, and keeps t
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   await expect(tab.getByTestId('connection-name')).toHaveText(FULL);
   await expect(tab.getByTestId('connection-state')).toHaveText(
     `${en('bleOn')} ${en('bleBreakOff')}`,
@@ -131,9 +129,7 @@ test('a plain model: battery level 0 draws level 1, and only the connection row 
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, PLAIN);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, PLAIN);
   // A plain model: battery level 0 draws level 1, and only the connection row is left.
   await expect(tab.getByTestId('connection-name')).toHaveText(PLAIN);
   await expect(tab.getByTestId('battery-icon')).toHaveAttribute('data-level', '1');
@@ -154,9 +150,7 @@ test('a volume drag sends one volume command when it ends, and the current voice
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   const before = receivedWith(await snapshot(page, FULL_ID), 0xa317).length;
   const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
   const box = (await bar.boundingBox())!;
@@ -185,9 +179,7 @@ test('three quick taps on next move three voices and send one play command', asy
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   const first = await tab.getByTestId('current-voice').textContent();
   // The page's clock holds the debounce until the three taps are in, however slow the machine.
   await page.clock.install();
