@@ -117,7 +117,7 @@ export function GroupCardFrame({
   );
 }
 
-/** The card's first line: clock, title and the group's switch. */
+/** The card's first two lines: clock, title and switch; the repeat badge and the group's days. */
 export function GroupCardHead({
   tab,
   group,
@@ -131,41 +131,37 @@ export function GroupCardHead({
 }) {
   const stop = (e: MouseEvent) => e.stopPropagation();
   return (
-    <div className="schedule-card__line">
-      <img
-        className="schedule-card__clock"
-        src={platform().assets.url('images/icon_format_time.png')}
-        alt=""
-      />
-      <span className={TAB_CLASSES[tab].title} data-testid={`${tab}-card-title`}>
-        {title}
-      </span>
-      <span onClick={stop} className="schedule-card__switch">
-        <IonToggle
-          aria-label={title}
-          data-testid={`${tab}-card-switch`}
-          checked={group.openStatus >= 1}
-          onIonChange={(e) => {
-            onSwitch(e.detail.checked);
-            // A refused change leaves the switch where the group is.
-            (e.target as HTMLIonToggleElement).checked = group.openStatus >= 1;
-          }}
+    <>
+      <div className="schedule-card__line">
+        <img
+          className="schedule-card__clock"
+          src={platform().assets.url('images/icon_format_time.png')}
+          alt=""
         />
-      </span>
-    </div>
-  );
-}
-
-/** The card's second line: the repeat badge and the days the group runs. */
-export function GroupCardDays({ tab, group }: { tab: GroupTab; group: ScheduleGroupModel }) {
-  return (
-    <div className="schedule-card__line">
-      <span className={TAB_CLASSES[tab].badge}>
-        {tr(group.onTimeLoop === 1 ? 'repeatCenterSpace' : 'noRepeatCenterSpace')}
-      </span>
-      {group.weekFlags.map((on, day) =>
-        on === 1 ? <WeekDay key={day} index={day} selected className="week-day--card" /> : null,
-      )}
-    </div>
+        <span className={TAB_CLASSES[tab].title} data-testid={`${tab}-card-title`}>
+          {title}
+        </span>
+        <span onClick={stop} className="schedule-card__switch">
+          <IonToggle
+            aria-label={title}
+            data-testid={`${tab}-card-switch`}
+            checked={group.openStatus >= 1}
+            onIonChange={(e) => {
+              onSwitch(e.detail.checked);
+              // A refused change leaves the switch where the group is.
+              (e.target as HTMLIonToggleElement).checked = group.openStatus >= 1;
+            }}
+          />
+        </span>
+      </div>
+      <div className="schedule-card__line">
+        <span className={TAB_CLASSES[tab].badge}>
+          {tr(group.onTimeLoop === 1 ? 'repeatCenterSpace' : 'noRepeatCenterSpace')}
+        </span>
+        {group.weekFlags.map((on, day) =>
+          on === 1 ? <WeekDay key={day} index={day} selected className="week-day--card" /> : null,
+        )}
+      </div>
+    </>
   );
 }

@@ -4,13 +4,7 @@ import { PageType, type ScheduleType } from '../../common/enums';
 import { tr } from '../../message';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { platform } from '../../platform/platform';
-import {
-  GroupCardDays,
-  GroupCardFrame,
-  GroupCardHead,
-  GroupEmpty,
-  GroupReadState,
-} from './group_parts';
+import { GroupCardFrame, GroupCardHead, GroupEmpty, GroupReadState } from './group_parts';
 import { playModeText, type ScheduleController } from './schedule_controller';
 
 function GroupCard({
@@ -38,7 +32,6 @@ function GroupCard({
           title={controller.getScheduleTitle(group, type)}
           onSwitch={(on) => controller.switchGroup(group, on, type)}
         />
-        <GroupCardDays tab="schedule" group={group} />
         <div className="schedule-card__line schedule-card__bottom">
           {!group.isFullPlay && (
             <span

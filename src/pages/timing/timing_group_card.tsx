@@ -1,7 +1,7 @@
 import { ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { platform } from '../../platform/platform';
-import { GroupCardDays, GroupCardFrame, GroupCardHead } from '../schedule/group_parts';
+import { GroupCardFrame, GroupCardHead } from '../schedule/group_parts';
 import { playModeText, typeTitle } from '../schedule/schedule_controller';
 import type { TimingController } from './timing_controller';
 
@@ -33,7 +33,6 @@ function CardBody({
         title={controller.getScheduleTitle(type, group)}
         onSwitch={(on) => controller.switchGroup(group, on, type)}
       />
-      <GroupCardDays tab="timing" group={group} />
       <div className="timing-card__bottom">
         <span className="timing-card__songs" data-testid="timing-card-songs">
           {controller.songTitle(group)}-{playModeText(group.playMode)}
