@@ -1,10 +1,15 @@
 import type { Page } from '@playwright/test';
-import { en, expectLoadedMainPage, visible } from './control_support';
+import {
+  en,
+  expectLoadedMainPage,
+  onPlayer,
+  receivedWith,
+  snapshot as playerSnapshot,
+  typePassword,
+  visible,
+} from './control_support';
 import { test, expect } from './fixtures';
-
-const PLAYER = 'Norvane-8A2F';
-const PLAYER_ID = 'C4:5A:8A:2F:10:01';
-const PASSWORD = '123456';
+import { PASSWORD, PLAYER, PLAYER_ID, simPlayer } from './player_support';
 
 /** What the simulated player keeps; the browser tests read it through `__norvaneSim`. */
 interface Snapshot {
@@ -25,14 +30,7 @@ interface Snapshot {
 }
 
 function playerOptions(extra: Record<string, unknown> = {}) {
-  return {
-    name: PLAYER,
-    deviceId: PLAYER_ID,
-    rssi: -52,
-    password: PASSWORD,
-    files: [{ name: 'A001.MP3', size: 2048 }],
-    ...extra,
-  };
+  return simPlayer({ rssi: -52, files: [{ name: 'A001.MP3', size: 2048 }], ...extra });
 }
 
 test.use({
@@ -40,37 +38,10 @@ test.use({
   appOptions: { user: { id: '7' }, sim: { players: [playerOptions()] } },
 });
 
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { __norvaneSim: { player(id: string): { snapshot(): unknown } } }
-      ).__norvaneSim
-        .player(id)
-        .snapshot() as Snapshot,
-    PLAYER_ID,
-  );
-}
-
-/** Runs a method of the simulated player in the page (arguments as plain JSON). */
-async function onPlayer(page: Page, method: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ({ id, method, args }) => {
-      const sim = (
-        globalThis as unknown as {
-          __norvaneSim: { player(id: string): Record<string, (...a: unknown[]) => void> };
-        }
-      ).__norvaneSim;
-      const player = sim.player(id);
-      player[method](...args);
-    },
-    { id: PLAYER_ID, method, args },
-  );
-}
+const snapshot = (page: Page) => playerSnapshot<Snapshot>(page, PLAYER_ID);
 
 const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
 const receivedKeys = (s: Snapshot) => s.received.map((f) => f.key);
-const receivedWith = (s: Snapshot, key: number) => s.received.filter((f) => f.key === key);
 
 /** How many connection attempts reached the player since it was told to let `of` of them hang. */
 async function hungAttempts(page: Page, of: number): Promise<number> {
@@ -95,12 +66,6 @@ async function searchForPlayer(page: Page) {
   await expect(row).toBeVisible();
   await expect(visible(page, 'available-single-list')).toBeVisible();
   return row;
-}
-
-async function typePassword(page: Page, password: string) {
-  const dialog = page.getByTestId('input-password-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId('pin-input').pressSequentially(password);
 }
 
 async function firstConnection(page: Page) {
@@ -128,7 +93,7 @@ test.describe('first connection', () => {
     await app.screenshot('device-list');
 
     // Holding the clock answer back keeps the clock dialog up long enough to be seen.
-    await onPlayer(page, 'inject', { kind: 'delay', request: 0x0d18, ms: 1500 });
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'delay', request: 0x0d18, ms: 1500 });
     await row.click();
     await expect(page.getByTestId('input-password-dialog')).toBeVisible();
     await expect(page.getByTestId('input-password-dialog')).toContainText(
@@ -229,7 +194,7 @@ test.describe('faults on the road', () => {
     const row = await searchForPlayer(page);
     // Every attempt hangs; the player counts down the attempts it was told to let hang.
     const HUNG = 100;
-    await onPlayer(page, 'failConnects', 'hang', HUNG);
+    await onPlayer(page, PLAYER_ID, 'failConnects', 'hang', HUNG);
     await row.click();
     const connecting = page.getByTestId('connecting-dialog');
     await expect(connecting).toBeVisible();
@@ -258,7 +223,7 @@ test.describe('faults on the road', () => {
     await app.open();
     const row = await searchForPlayer(page);
     // The capacity answer never comes, so the notice arrives in the middle of the load.
-    await onPlayer(page, 'inject', { kind: 'withhold', request: 0xa701 });
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'withhold', request: 0xa701 });
     await row.click();
     await typePassword(page, PASSWORD);
     await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
@@ -266,7 +231,7 @@ test.describe('faults on the road', () => {
     await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'false');
     await expect(page.getByRole('button', { name: PLAYER })).toBeVisible();
 
-    await onPlayer(page, 'sendDisconnectNotice');
+    await onPlayer(page, PLAYER_ID, 'sendDisconnectNotice');
     await expect(app.toast(en('connectionLost') + '2')).toBeVisible();
     await expect(page.getByTestId('synchronized-info-dialog')).toHaveCount(0);
     await page.clock.runFor(500);
@@ -286,7 +251,7 @@ test.describe('faults on the road', () => {
     await page.clock.install();
     await app.open();
     const row = await searchForPlayer(page);
-    await onPlayer(page, 'dropOnKey', 0xa701);
+    await onPlayer(page, PLAYER_ID, 'dropOnKey', 0xa701);
     await row.click();
     await typePassword(page, PASSWORD);
     await expect.poll(async () => (await snapshot(page)).connected).toBe(false);
@@ -308,7 +273,7 @@ test.describe('faults on the road', () => {
     await app.open();
     const row = await searchForPlayer(page);
     const HUNG = 100;
-    await onPlayer(page, 'failConnects', 'hang', HUNG);
+    await onPlayer(page, PLAYER_ID, 'failConnects', 'hang', HUNG);
     await row.click();
     const connecting = page.getByTestId('connecting-dialog');
     await expect(connecting).toBeVisible();
@@ -339,21 +304,7 @@ test.describe('two players of different passwords', () => {
   });
 
   const checksOf = async (page: Page, id: string) =>
-    page.evaluate(
-      (id) =>
-        (
-          (
-            globalThis as unknown as {
-              __norvaneSim: { player(id: string): { snapshot(): unknown } };
-            }
-          ).__norvaneSim
-            .player(id)
-            .snapshot() as Snapshot
-        ).received
-          .filter((f) => f.key === 0x0a18)
-          .map((f) => f.data),
-      id,
-    );
+    receivedWith(await playerSnapshot<Snapshot>(page, id), 0x0a18).map((f) => f.data);
 
   async function rowOf(page: Page, name: string) {
     await expect(page.getByTestId('init-page')).toBeVisible();
@@ -377,7 +328,7 @@ test.describe('two players of different passwords', () => {
     await (await rowOf(page, PLAYER)).click();
     const dialog = page.getByTestId('input-password-dialog');
     await expect(dialog).toBeVisible();
-    await onPlayer(page, 'dropLink');
+    await onPlayer(page, PLAYER_ID, 'dropLink');
     // Nothing can be typed for a player that is gone.
     await expect(app.toast(en('connectionLost'))).toBeVisible();
     await expect(dialog).toBeHidden();

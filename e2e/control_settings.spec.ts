@@ -1,26 +1,19 @@
 import { test, expect } from './fixtures';
 import {
-  connectFromStart,
   en,
   expectToast,
   onPlayer,
+  openControlTab,
   receivedWith,
   snapshot,
   visible,
 } from './control_support';
-
-const FULL = 'Norvane-8A2F';
-const FULL_ID = 'C4:5A:8A:2F:10:01';
+import { FULL_MODEL, PLAYER as FULL, PLAYER_ID as FULL_ID } from './player_support';
 
 const fullPlayer = {
-  name: FULL,
-  deviceId: FULL_ID,
-  rssi: -50,
+  ...FULL_MODEL,
   files: [{ name: 'A001.MP3', size: 1200 }],
-  capabilities: { battery: true, batteryLevel: 4, alarmLamp: true, led: true },
-  induction: { sensors: 2, type: 2, infraredDistance: 1, microwaveDistance: 9, interval: 30 },
-  led: { speed: 5, brightness: 200, text: '欢迎' },
-  dayOffPeriod: [8, 0, 17, 30],
+  capabilities: { ...FULL_MODEL.capabilities, batteryLevel: 4 },
 };
 
 test.use({ locale: 'en-US', appOptions: { user: { id: '7' }, sim: { players: [fullPlayer] } } });
@@ -29,9 +22,8 @@ test('induction: the reading fills the page, and switches, choices and the inter
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  await visible(page, 'control-tab-page').getByTestId('entry-induction').click();
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('entry-induction').click();
   const p = visible(page, 'induction-mode-page');
   await expect(p.getByTestId('infrared-section')).toBeVisible();
   await expect(p.getByTestId('microwave-section')).toBeVisible();
@@ -89,9 +81,8 @@ test('LED: the current text shows, a new text travels as full-width GBK, a text 
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  await visible(page, 'control-tab-page').getByTestId('row-led').click();
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('row-led').click();
   const p = visible(page, 'led-settings-page');
   await expect(p.getByTestId('led-current')).toHaveValue('欢迎');
   await expect(p.getByTestId('led-brightness').getByRole('textbox', { name: 'value' })).toHaveValue(
@@ -132,10 +123,9 @@ test('LED: an unanswered read is sent once more, then the page offers to read ag
   page,
 }) => {
   await page.clock.install();
-  await app.open();
-  await connectFromStart(page, FULL);
+  const tab = await openControlTab(app, page, FULL);
   await onPlayer(page, FULL_ID, 'inject', { kind: 'withhold', request: 0x6519, times: 2 });
-  await visible(page, 'control-tab-page').getByTestId('row-led').click();
+  await tab.getByTestId('row-led').click();
   const p = visible(page, 'led-settings-page');
   await page.clock.runFor(6500);
   await expect.poll(async () => receivedWith(await snapshot(page, FULL_ID), 0x6519).length).toBe(2);
@@ -149,9 +139,7 @@ test('alarm lamp: day-off mode opens the period dialog on the player period, and
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   await tab.getByTestId('row-alarm-lamp').click();
   await expectToast(page, en('setSuccess'), () =>
     page.getByRole('menuitem', { name: en('alarmLampTurnOn') }).click(),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { enUS } from '../src/message_en_us';
-import { expect } from './fixtures';
+import { expect, type AppDriver } from './fixtures';
 
 export const en = (key: string) => enUS[key] ?? key;
 
@@ -31,24 +31,31 @@ type SimGlobal = {
   __norvaneSim: { player(id: string): Record<string, (...a: unknown[]) => unknown> };
 };
 
-export async function snapshot(page: Page, id: string): Promise<PlayerSnapshot> {
+/** What the simulated player keeps; a test names the part it reads. */
+export async function snapshot<T = PlayerSnapshot>(page: Page, id: string): Promise<NoInfer<T>> {
   return page.evaluate(
-    (id) =>
-      (globalThis as unknown as SimGlobal).__norvaneSim.player(id).snapshot() as PlayerSnapshot,
+    (id) => (globalThis as unknown as SimGlobal).__norvaneSim.player(id).snapshot() as T,
     id,
   );
 }
 
-/** Runs a method of a simulated player in the page (arguments as plain JSON). */
+/**
+ * Runs a method of a simulated player in the page (arguments as plain JSON); a dotted name
+ * reaches a part of it, as `timerTable.setTimingLayout`.
+ */
 export async function onPlayer(page: Page, id: string, method: string, ...args: unknown[]) {
   return page.evaluate(
-    ({ id, method, args }) =>
-      (globalThis as unknown as SimGlobal).__norvaneSim.player(id)[method](...args),
+    ({ id, method, args }) => {
+      let target = (globalThis as unknown as SimGlobal).__norvaneSim.player(id);
+      const path = method.split('.');
+      for (const part of path.slice(0, -1)) target = target[part] as unknown as typeof target;
+      return target[path[path.length - 1]](...args);
+    },
     { id, method, args },
   );
 }
 
-export function receivedWith(s: PlayerSnapshot, key: number) {
+export function receivedWith<F extends { key?: number }>(s: { received: F[] }, key: number): F[] {
   return s.received.filter((f) => f.key === key);
 }
 
@@ -59,15 +66,27 @@ export async function connectFromStart(page: Page, name: string, password = '123
   await connectFromList(page, name, password);
 }
 
+/** Opens the app, connects the player and gives the control tab it lands on. */
+export async function openControlTab(app: AppDriver, page: Page, name: string) {
+  await app.open();
+  await connectFromStart(page, name);
+  return visible(page, 'control-tab-page');
+}
+
 /** From the open device list to the loaded main page. */
 export async function connectFromList(page: Page, name: string, password = '123456') {
   const row = page.getByTestId('device-connect-cell').filter({ hasText: name });
   await expect(row).toBeVisible();
   await row.click();
+  await typePassword(page, password);
+  await expectLoadedMainPage(page);
+}
+
+/** Types the password into the password dialog once it shows. */
+export async function typePassword(page: Page, password: string) {
   const dialog = page.getByTestId('input-password-dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByTestId('pin-input').pressSequentially(password);
-  await expectLoadedMainPage(page);
 }
 
 export async function expectLoadedMainPage(page: Page) {

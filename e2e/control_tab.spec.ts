@@ -1,15 +1,14 @@
 import { test, expect } from './fixtures';
 import {
-  connectFromStart,
   en,
   expectToast,
+  openControlTab,
   receivedWith,
   snapshot,
   visible,
 } from './control_support';
+import { FULL_MODEL, PLAYER as FULL, PLAYER_ID as FULL_ID } from './player_support';
 
-const FULL = 'Norvane-8A2F';
-const FULL_ID = 'C4:5A:8A:2F:10:01';
 const PLAIN = 'Norvane-31C7';
 const PLAIN_ID = 'C4:5A:31:C7:10:02';
 
@@ -20,15 +19,10 @@ const files = [
 
 /** A model with LED text, alarm lamp, power-on cycling and two sensors. */
 const fullPlayer = {
-  name: FULL,
-  deviceId: FULL_ID,
-  rssi: -50,
+  ...FULL_MODEL,
   files,
   volume: 12,
-  capabilities: { battery: true, charging: true, batteryLevel: 3, alarmLamp: true, led: true },
-  induction: { sensors: 2, type: 2, infraredDistance: 1, microwaveDistance: 9, interval: 30 },
-  led: { speed: 5, brightness: 200, text: '欢迎' },
-  dayOffPeriod: [8, 0, 17, 30],
+  capabilities: { ...FULL_MODEL.capabilities, charging: true, batteryLevel: 3 },
 };
 /** A model whose device-type notice stops before the lamp, USB, power-on and LED bytes. */
 const plainPlayer = {
@@ -94,9 +88,7 @@ test('a full model shows its feature rows, hides the connection row, and keeps t
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   await expect(tab.getByTestId('connection-name')).toHaveText(FULL);
   await expect(tab.getByTestId('connection-state')).toHaveText(
     `${en('bleOn')} ${en('bleBreakOff')}`,
@@ -137,9 +129,7 @@ test('a plain model: battery level 0 draws level 1, and only the connection row 
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, PLAIN);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, PLAIN);
   // A plain model: battery level 0 draws level 1, and only the connection row is left.
   await expect(tab.getByTestId('connection-name')).toHaveText(PLAIN);
   await expect(tab.getByTestId('battery-icon')).toHaveAttribute('data-level', '1');
@@ -160,9 +150,7 @@ test('a volume drag sends one volume command when it ends, and the current voice
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   const before = receivedWith(await snapshot(page, FULL_ID), 0xa317).length;
   const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
   const box = (await bar.boundingBox())!;
@@ -191,9 +179,7 @@ test('three quick taps on next move three voices and send one play command', asy
   app,
   page,
 }) => {
-  await app.open();
-  await connectFromStart(page, FULL);
-  const tab = visible(page, 'control-tab-page');
+  const tab = await openControlTab(app, page, FULL);
   const first = await tab.getByTestId('current-voice').textContent();
   // The page's clock holds the debounce until the three taps are in, however slow the machine.
   await page.clock.install();

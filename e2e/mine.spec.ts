@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { connectFromStart, en, visible } from './control_support';
+import {
+  connectFromStart,
+  en,
+  onPlayer,
+  receivedWith,
+  snapshot as playerSnapshot,
+  visible,
+} from './control_support';
 import { test, expect, type AppDriver } from './fixtures';
-
-const PLAYER = 'Norvane-8A2F';
-const PLAYER_ID = 'C4:5A:8A:2F:10:01';
-const PASSWORD = '123456';
+import { PASSWORD, PLAYER, PLAYER_ID, simPlayer } from './player_support';
 const TOKEN = 'token-of-ann';
 const USER_ID = '10001';
 const VERSION = (
@@ -22,14 +26,7 @@ interface Snapshot {
 }
 
 function player(extra: Record<string, unknown> = {}) {
-  return {
-    name: PLAYER,
-    deviceId: PLAYER_ID,
-    rssi: -52,
-    password: PASSWORD,
-    files: [{ name: 'A001.MP3', size: 2048 }],
-    ...extra,
-  };
+  return simPlayer({ rssi: -52, files: [{ name: 'A001.MP3', size: 2048 }], ...extra });
 }
 
 test.use({
@@ -46,34 +43,12 @@ test.beforeEach(({ standIn }) => {
   standIn.state.sessions.set(TOKEN, USER_ID);
 });
 
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { __norvaneSim: { player(id: string): { snapshot(): unknown } } }
-      ).__norvaneSim
-        .player(id)
-        .snapshot() as Snapshot,
-    PLAYER_ID,
-  );
-}
-
-async function inject(page: Page, fault: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ id, fault }) =>
-      (
-        globalThis as unknown as {
-          __norvaneSim: { player(id: string): { inject(f: unknown): void } };
-        }
-      ).__norvaneSim
-        .player(id)
-        .inject(fault),
-    { id: PLAYER_ID, fault },
-  );
-}
+const snapshot = (page: Page) => playerSnapshot<Snapshot>(page, PLAYER_ID);
+const inject = (page: Page, fault: Record<string, unknown>) =>
+  onPlayer(page, PLAYER_ID, 'inject', fault);
 
 const sentToPlayer = async (page: Page, key: number) =>
-  (await snapshot(page)).received.filter((f) => f.key === key).map((f) => f.data);
+  receivedWith(await snapshot(page), key).map((f) => f.data);
 
 /** The Mine tab of the main page reached from the start page without a player. */
 async function mineTabWithoutPlayer(app: AppDriver, page: Page) {

@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
-import { connectFromStart, en } from './control_support';
+import {
+  connectFromStart,
+  en,
+  onPlayer,
+  receivedWith,
+  snapshot as playerSnapshot,
+} from './control_support';
 import { test, expect } from './fixtures';
+import { PASSWORD, PLAYER, PLAYER_ID, simPlayer, type TimerSnapshot } from './player_support';
 
-const PLAYER = 'Norvane-8A2F';
-const PLAYER_ID = 'C4:5A:8A:2F:10:01';
-const PASSWORD = '123456';
 const MON = 2;
 
 interface StoredGroup {
@@ -47,51 +51,16 @@ function stored({
 }
 
 function playerOptions(timerGroups: Record<number, number[]> = {}) {
-  return {
-    name: PLAYER,
-    deviceId: PLAYER_ID,
-    password: PASSWORD,
+  return simPlayer({
     files: [
       { name: 'A001.MP3', size: 2048 },
       { name: 'A002.MP3', size: 2048 },
     ],
     timerGroups,
-  };
+  });
 }
 
-interface Snapshot {
-  timerGroups: Record<string, number[]>;
-  received: { key?: number; data?: number[] }[];
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { __norvaneSim: { player(id: string): { snapshot(): unknown } } }
-      ).__norvaneSim
-        .player(id)
-        .snapshot() as Snapshot,
-    PLAYER_ID,
-  );
-}
-
-/** Runs a method of the simulated player, or of its timer table, in the page. */
-async function onPlayer(page: Page, method: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ({ id, method, args }) => {
-      const sim = (globalThis as unknown as { __norvaneSim: { player(id: string): unknown } })
-        .__norvaneSim;
-      let target = sim.player(id) as Record<string, unknown>;
-      const path = method.split('.');
-      for (const part of path.slice(0, -1)) target = target[part] as Record<string, unknown>;
-      (target[path[path.length - 1]] as (...a: unknown[]) => void).apply(target, args);
-    },
-    { id: PLAYER_ID, method, args },
-  );
-}
-
-const received = (s: Snapshot, key: number) => s.received.filter((f) => f.key === key);
+const snapshot = (page: Page) => playerSnapshot<TimerSnapshot>(page, PLAYER_ID);
 
 /** From the start page to the schedule tab of the connected player. */
 async function openScheduleTab(page: Page, { waitForRead = true } = {}) {
@@ -118,7 +87,7 @@ test.describe('the schedule tab', () => {
     await page.clock.install();
     await app.open();
     // Group 3's record is lost once: the tab waits on it, then asks again.
-    await onPlayer(page, 'inject', { kind: 'withhold', key: 0x204e, nth: 3 });
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'withhold', key: 0x204e, nth: 3 });
     await openScheduleTab(page, { waitForRead: false });
     const loading = tab(page).getByTestId('schedule-loading');
     await expect(loading).toHaveText(en('requestTimerGroup').replace('@param', '3'));
@@ -131,7 +100,7 @@ test.describe('the schedule tab', () => {
     }
     await app.screenshot('schedule-empty');
     const s = await snapshot(page);
-    expect(received(s, 0x7117).map((f) => f.data![0])).toEqual([
+    expect(receivedWith(s, 0x7117).map((f) => f.data![0])).toEqual([
       1,
       2,
       3,
@@ -226,7 +195,7 @@ test.describe('with groups on the player', () => {
     ).toBeVisible();
     await expect(clashing.getByTestId('schedule-card-switch')).not.toHaveClass(/toggle-checked/);
     const s = await snapshot(page);
-    expect(received(s, 0x7017).map((f) => f.data![0])).toEqual([10]);
+    expect(receivedWith(s, 0x7017).map((f) => f.data![0])).toEqual([10]);
     expect(s.timerGroups['9'][17]).toBe(0);
     expect(s.timerGroups['10'][17]).toBe(1);
     expect(s.timerGroups['11'][17]).toBe(0);
@@ -252,7 +221,7 @@ test.describe('with groups on the player', () => {
     await expect(app.toast(en('deleteSuccess'))).toBeVisible();
     await expect(tab(page).getByTestId('schedule-empty')).toBeVisible();
     const s = await snapshot(page);
-    expect(received(s, 0x7217).map((f) => f.data)).toEqual([[7]]);
+    expect(receivedWith(s, 0x7217).map((f) => f.data)).toEqual([[7]]);
     expect(Object.keys(s.timerGroups)).not.toContain('7');
   });
 
@@ -301,6 +270,6 @@ test.describe('with groups on the player', () => {
       'false',
     );
     const s = await snapshot(page);
-    expect(received(s, 0x7017)).toEqual([]);
+    expect(receivedWith(s, 0x7017)).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
-import { connectFromList, en } from './control_support';
+import {
+  connectFromStart,
+  en,
+  onPlayer,
+  receivedWith,
+  snapshot as playerSnapshot,
+} from './control_support';
 import { test, expect } from './fixtures';
+import { PASSWORD, PLAYER, PLAYER_ID, simPlayer, type TimerSnapshot } from './player_support';
 
-const PLAYER = 'Norvane-8A2F';
-const PLAYER_ID = 'C4:5A:8A:2F:10:01';
-const PASSWORD = '123456';
 const MON = 2;
 
 interface StoredGroup {
@@ -37,56 +41,22 @@ function stored({
 }
 
 function playerOptions(timerGroups: Record<number, number[]> = {}) {
-  return {
-    name: PLAYER,
-    deviceId: PLAYER_ID,
-    password: PASSWORD,
+  return simPlayer({
     files: ['A001.MP3', 'A002.MP3', 'A003.MP3', 'A004.MP3'].map((name) => ({ name, size: 2048 })),
     timerGroups,
-  };
+  });
 }
 
-interface Snapshot {
-  timerGroups: Record<string, number[]>;
-  received: { key?: number; data?: number[] }[];
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { __norvaneSim: { player(id: string): { snapshot(): unknown } } }
-      ).__norvaneSim
-        .player(id)
-        .snapshot() as Snapshot,
-    PLAYER_ID,
-  );
-}
-
-/** The simulated player keeps its table in the timing-period layout. */
-async function timingLayout(page: Page): Promise<void> {
-  await page.evaluate((id) => {
-    const sim = (
-      globalThis as unknown as {
-        __norvaneSim: {
-          player(id: string): { timerTable: { setTimingLayout(on: boolean): void } };
-        };
-      }
-    ).__norvaneSim;
-    sim.player(id).timerTable.setTimingLayout(true);
-  }, PLAYER_ID);
-}
-
-const received = (s: Snapshot, key: number) => s.received.filter((f) => f.key === key);
+const snapshot = (page: Page) => playerSnapshot<TimerSnapshot>(page, PLAYER_ID);
 const tab = (page: Page) => page.getByTestId('timing-tab-page');
 const editor = (page: Page) => page.getByTestId('timing-config-page');
 
 /** From the start page to the timing-period tab of the connected player, read through. */
 async function openTimingTab(page: Page) {
   await expect(page.getByTestId('init-page')).toBeVisible();
-  await timingLayout(page);
-  await page.getByRole('button', { name: en('searchFunction') }).click();
-  await connectFromList(page, PLAYER, PASSWORD);
+  // The simulated player keeps its table in the timing-period layout.
+  await onPlayer(page, PLAYER_ID, 'timerTable.setTimingLayout', true);
+  await connectFromStart(page, PLAYER, PASSWORD);
   await page.getByTestId('tab-1').click();
   await expect(tab(page)).toBeInViewport();
   await expect(tab(page).getByTestId('timing-loading')).toHaveCount(0);
@@ -341,7 +311,7 @@ test.describe('the play list', () => {
     await expect.poll(order).toEqual(['2', '3', '1', '4']);
     await expect(editor(page)).toHaveCount(0);
     const s = await snapshot(page);
-    expect(received(s, 0x7517).map((f) => f.data)).toEqual([[1, 1, 3]]);
+    expect(receivedWith(s, 0x7517).map((f) => f.data)).toEqual([[1, 1, 3]]);
     expect(['1', '2', '3', '4'].map((g) => s.timerGroups[g][16])).toEqual([3, 1, 2, 4]);
     expect(
       await page.evaluate(() => (globalThis as unknown as { __vibrations: number[] }).__vibrations),

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { observer } from 'mobx-react-lite';
 import { PageType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
+import { GroupEmpty, GroupReadState } from '../schedule/group_parts';
 import type { TimingController } from './timing_controller';
 import { TimingPlayCard } from './timing_group_card';
-import { TimingEmpty, TimingReadState } from './timing_states';
 import { vibrateOnce } from './timing_vibration';
 
 /** How long a press must last before the card can be dragged. */
@@ -62,12 +62,14 @@ export const TimingPlayListPage = observer(function TimingPlayListPage({
     return () => el.removeEventListener('touchmove', stop);
   });
 
-  if (controller.pageType !== PageType.collect) return <TimingReadState controller={controller} />;
+  if (controller.pageType !== PageType.collect) {
+    return <GroupReadState controller={controller} tab="timing" />;
+  }
   const onTimeList = controller.getPlayAtTimeOnList();
   const stored = controller.getPlayOtherOnList();
   // The order the user made stands until the page is rebuilt from the table.
   const priorityList = local && local.version === version ? local.order : stored;
-  if (onTimeList.length === 0 && priorityList.length === 0) return <TimingEmpty />;
+  if (onTimeList.length === 0 && priorityList.length === 0) return <GroupEmpty tab="timing" />;
 
   const end = (d: Drag) => {
     window.clearTimeout(d.timer);

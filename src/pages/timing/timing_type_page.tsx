@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { PageType, ScheduleType } from '../../common/enums';
+import { GroupEmpty, GroupReadState } from '../schedule/group_parts';
 import { useElementController } from '../schedule/use_element_controller';
 import type { TimingController } from './timing_controller';
 import { TimingGroupCard } from './timing_group_card';
 import { TimingShaftController } from './timing_shaft_controller';
-import { TimingEmpty, TimingReadState } from './timing_states';
 import { TimingTimePaint } from './timing_time_paint';
 
 /** One type's groups as cards, under the day axis for induction and loop. */
@@ -28,9 +28,9 @@ export const TimingTypePage = observer(function TimingTypePage({
   useEffect(() => {
     if (collected) shaft.updateGroupList(timingController.groupList);
   }, [shaft, timingController, version, collected]);
-  if (!collected) return <TimingReadState controller={timingController} />;
+  if (!collected) return <GroupReadState controller={timingController} tab="timing" />;
   const list = timingController.getCurrentList(type);
-  if (list.length === 0) return <TimingEmpty />;
+  if (list.length === 0) return <GroupEmpty tab="timing" />;
   const selected = shaft.selectedGroup;
   return (
     <div className="schedule-type-page timing-type-page" data-testid={`timing-list-${type.name}`}>
