@@ -1,7 +1,8 @@
 // First: its fetch of this side's adapters runs while the rest of the first bundle is evaluated.
 import { sidePorts } from './platform_side';
+import type { AppPlatformOptions } from './side_ports';
 import { FetchAssets } from './assets';
-import { HtmlAudioPlayers, type AudioSource } from './audio_player_html';
+import { HtmlAudioPlayers } from './audio_player_html';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { CapacitorFilePicker } from './file_picker_capacitor';
 import { CapacitorFiles } from './files_capacitor';
@@ -12,36 +13,11 @@ import { CapacitorPrefs } from './prefs_capacitor';
 import { MediaRecorderRecorder } from './recorder_media';
 import { PassavelSharePlugin } from './share_plugin_capacitor';
 
+export type { AppPlatformOptions } from './side_ports';
+
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
 }
-
-export interface AppPlatformOptions {
-  /** "native" uses the phone's Bluetooth in the browser build too; else the simulated players. */
-  bleMode?: string;
-  /** The address of the local relay that adds request headers to the browser's WebSockets. */
-  webSocketRelayUrl?: () => string;
-}
-
-/** What the phone and the browser each provide in their own way. */
-export type OwnPorts = Pick<
-  Platform,
-  | 'kind'
-  | 'sqlite'
-  | 'appInfo'
-  | 'locale'
-  | 'lifecycle'
-  | 'systemUi'
-  | 'ble'
-  | 'permissions'
-  | 'secureStore'
-  | 'browser'
-  | 'http'
-  | 'httpBytes'
-  | 'webSocket'
-  | 'shareSheet'
-  | 'vibration'
-> & { audioSource: AudioSource };
 
 /**
  * The phone build on Capacitor's native shell, or the same build in a desktop browser; the

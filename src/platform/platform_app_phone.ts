@@ -8,7 +8,7 @@ import { CapacitorHttpBytes } from './http_bytes_capacitor';
 import { CapacitorLifecycle } from './lifecycle_capacitor';
 import { CapacitorLocale } from './locale_capacitor';
 import { CapacitorPermissions } from './permissions_capacitor';
-import type { OwnPorts } from './platform_app';
+import type { OwnPorts } from './side_ports';
 import { CapacitorSecureStore } from './secure_store_capacitor';
 import { CapacitorShareSheet } from './share_sheet_capacitor';
 import { CapacitorSqlite } from './sqlite_capacitor';

@@ -6,7 +6,7 @@ import { FetchHttpBytes } from './http_bytes';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { BrowserLocale } from './locale';
 import { ScriptedPermissions } from './permissions_browser';
-import type { AppPlatformOptions, OwnPorts } from './platform_app';
+import type { AppPlatformOptions, OwnPorts } from './side_ports';
 import { BrowserSecureStore } from './secure_store_browser';
 import { RecordingShareSheet } from './share_sheet';
 import { bundledWasmUrl, SqlJsSqlite } from './sqlite_sqljs';

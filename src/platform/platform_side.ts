@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FilesPort } from './files';
-import type { AppPlatformOptions, OwnPorts } from './platform_app';
+import type { AppPlatformOptions, OwnPorts } from './side_ports';
 
 /**
  * The adapters of this side, the phone's or the browser's: each is a chunk of its own, fetched on
