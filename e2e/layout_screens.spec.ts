@@ -140,6 +140,8 @@ for (const { locale, table, viewport } of SCREENS) {
     test('weekly timer: type titles and editor fields are finger-sized', async ({ app, page }) => {
       await connect(app, page, t('searchFunction'));
       await openTab(page, 1);
+      // The add waits for the player's groups, read in the background.
+      await expect(page.getByTestId('schedule-loading')).toHaveCount(0);
       const timer = visible(page, 'schedule-tab-page');
       expect(await smallIn(timer.locator('[data-testid^="schedule-title-"]'))).toEqual([]);
       await timer.getByTestId('schedule-title-1').click();
