@@ -105,7 +105,11 @@ for (const { locale, table, viewport } of SCREENS) {
       await connect(app, page, t('searchFunction'));
       const tab = visible(page, 'control-tab-page');
 
-      expect(await smallIn(tab.locator('.control-row ion-toggle'))).toEqual([]);
+      const powerOn = tab.getByTestId('row-power-on').locator('ion-toggle');
+      expect(await smallIn(powerOn)).toEqual([]);
+      // A tap near the edge of the hit area, outside the drawn switch, still switches it.
+      await powerOn.click({ position: { x: 3, y: 3 } });
+      await expect(powerOn).toHaveJSProperty('checked', true);
       await tab.getByTestId('entry-induction').click();
       const induction = visible(page, 'induction-mode-page');
       await expect(induction.getByTestId('microwave-value')).toHaveText('9');
