@@ -3,6 +3,7 @@ import { enUS } from '../src/message_en_us';
 import { koKR } from '../src/message_ko_kr';
 import { zhCN } from '../src/message_zh_cn';
 import { test, expect } from './fixtures';
+import { cutOff } from './control_support';
 
 const PLAYER = 'Norvane-8A2F';
 const PLAYER_ID = 'C4:5A:8A:2F:10:01';
@@ -51,53 +52,6 @@ async function expectReachable(control: Locator): Promise<void> {
     };
   });
   expect(hit).toEqual({ inside: true, hits: true });
-}
-
-/**
- * What is cut off inside `root`: a text that reaches outside the box that draws or clips it, a
- * placeholder wider than its field, or the root itself reaching outside the window.
- */
-async function cutOff(root: Locator): Promise<string[]> {
-  return root.evaluate((rootEl) => {
-    const problems: string[] = [];
-    const inside = (a: DOMRect, b: DOMRect) =>
-      a.left >= b.left - 1 &&
-      a.right <= b.right + 1 &&
-      a.top >= b.top - 1 &&
-      a.bottom <= b.bottom + 1;
-    const viewport = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-    if (!inside(rootEl.getBoundingClientRect(), viewport))
-      problems.push('dialog outside the window');
-    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = n.textContent?.trim() ?? '';
-      if (text === '') continue;
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const rects = [...range.getClientRects()];
-      // Each box that draws the text (a button's face) or clips it must hold it whole.
-      for (let el = n.parentElement; el && rootEl.contains(el); el = el.parentElement) {
-        const style = getComputedStyle(el);
-        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-        const draws = el.classList.contains('kit-face') || el === rootEl;
-        if (!clips && !draws) continue;
-        const box = el.getBoundingClientRect();
-        if (rects.some((r) => !inside(r, box))) problems.push(`"${text}" cut off`);
-      }
-    }
-    const ctx = document.createElement('canvas').getContext('2d');
-    for (const input of rootEl.querySelectorAll('input[placeholder]')) {
-      const el = input as HTMLInputElement;
-      if (!ctx || el.placeholder === '' || el.value !== '') continue;
-      const style = getComputedStyle(el, '::placeholder');
-      const own = getComputedStyle(el);
-      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room = el.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-      if (ctx.measureText(el.placeholder).width > room + 0.5)
-        problems.push(`placeholder "${el.placeholder}" cut off`);
-    }
-    return problems;
-  });
 }
 
 /** Tappable controls on screen whose hit area is smaller than a finger. */
