@@ -147,8 +147,6 @@ for (const { locale, table, viewport } of SCREENS) {
       // The add waits for the player's groups, read in the background.
       await expect(page.getByTestId('schedule-loading')).toHaveCount(0);
       const timer = visible(page, 'schedule-tab-page');
-      // An add before all 50 groups are read only says that the data is loading.
-      await expect(page.getByTestId('schedule-loading')).toHaveCount(0);
       expect(await smallIn(timer.locator('[data-testid^="schedule-title-"]'))).toEqual([]);
       await timer.getByTestId('schedule-title-1').click();
       await page.getByTestId('schedule-add').click();
