@@ -117,6 +117,16 @@ test('a configuration is saved, renamed, synced into a second player and deleted
     rename.getByRole('button', { name: en('sure') }).click(),
   );
   await expect(rename).toBeVisible();
+  // The toast takes no taps: what lies under its middle gets them while it shows.
+  const underToast = await page.evaluate(() => {
+    const toasts = document.querySelectorAll('ion-toast.app-toast');
+    const box = toasts[toasts.length - 1]
+      .shadowRoot!.querySelector('.toast-wrapper')!
+      .getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit?.closest('ion-toast') ? 'the toast' : 'beneath';
+  });
+  expect(underToast).toBe('beneath');
   await rename.getByTestId('rename-input').fill('Shop front');
   await app.screenshot('config-rename');
   await expectToast(page, en('modifySuccess'), () =>
