@@ -159,6 +159,20 @@ describe('the request watch', () => {
     expect(led.reports).toEqual([[0x6519, 1]]);
   });
 
+  it('starts the count again for another key', () => {
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l, { timeOut: 3000 });
+    send(0xa201, [0]);
+    vi.advanceTimersByTime(8000);
+    send(0xa301, [1]);
+    vi.advanceTimersByTime(4000);
+    expect(l.reports).toEqual([
+      [0xa201, 1],
+      [0xa201, 2],
+      [0xa301, 1],
+    ]);
+  });
+
   it('tells no receiver that an earlier one removed in the same tick', () => {
     const second = new Recorder();
     const first = new Recorder(() => KeyProviderDelegate.removeListener(second));

@@ -19,6 +19,7 @@ import { createTestRoot, dropTestRoot } from './test_root';
 import { BleConnectionDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
 import { BleService, type BleDevice } from '../ble/ble_service';
+import { CommandKey } from '../ble/command_keys';
 import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
 import { installLinkDialogs, linkDialogs } from '../ble/link_dialogs';
 import { InputPasswordDialog } from '../pages/dialog/input_password_dialog';
@@ -160,7 +161,7 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
 
   async connect(device: BleDevice): Promise<boolean> {
     BleConnectionDelegate.listen(this, device);
-    KeyProviderDelegate.listen(this, { timeOut: 5000 });
+    KeyProviderDelegate.listen(this, { timeOut: 5000, keys: [CommandKey.passwordCompare] });
     return BleService.shared.connectToDevice(device);
   }
 
@@ -181,7 +182,7 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
   }
 
   onKeyMessageTimeOut(key: number, count: number): void {
-    if (key !== 0x0a18) return;
+    if (key !== CommandKey.passwordCompare) return;
     if (count === 1) {
       KeyProvider.shared.resend(this);
       return;
