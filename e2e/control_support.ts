@@ -95,6 +95,12 @@ export async function expectLoadedMainPage(page: Page) {
   await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
 }
 
+/** From the start page: the main page without a player (its "learn" entry), then the voice library. */
+export async function openVoiceLibrary(page: Page) {
+  await page.getByTestId('learn-function').click();
+  await page.getByTestId('entry-voice-library').click();
+}
+
 /** A visible element of this test id (pages under the top one stay in the DOM). */
 export function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`);

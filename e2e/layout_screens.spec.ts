@@ -4,7 +4,7 @@ import { koKR } from '../src/message_ko_kr';
 import { zhCN } from '../src/message_zh_cn';
 import { DEMO_VOICES_BASE64 } from '../src/platform/ble/sim/demo_voices';
 import { test, expect, type AppDriver } from './fixtures';
-import { cutOff, expectLoadedMainPage, visible } from './control_support';
+import { cutOff, expectLoadedMainPage, openVoiceLibrary, visible } from './control_support';
 import { putAppFile } from './media_test_support';
 
 const PLAYER = 'Norvane-8A2F';
@@ -224,8 +224,7 @@ for (const { locale, viewport } of SCREENS.filter((s) => s.locale !== 'ko-KR'))
       page,
     }) => {
       await app.open();
-      await page.getByTestId('learn-function').click();
-      await page.getByTestId('entry-voice-library').click();
+      await openVoiceLibrary(page);
       await page.getByTestId('voice-tab-synthesis').click();
       await page.locator('.voice-add-page:not(.hidden) .add-button').click();
       await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
@@ -278,8 +277,7 @@ for (const { locale, viewport } of SCREENS.filter((s) => s.locale !== 'ko-KR'))
       await app.open();
       await putLibraryFile(page, 'import', 'A001.MP3');
       await putLibraryFile(page, 'import', 'A002.MP3');
-      await page.getByTestId('learn-function').click();
-      await page.getByTestId('entry-voice-library').click();
+      await openVoiceLibrary(page);
       const rows = page.getByTestId('voice-cell');
       await expect(rows).toHaveCount(2);
       expect(
@@ -317,8 +315,7 @@ for (const { locale, viewport } of SCREENS.filter((s) => s.locale !== 'ko-KR'))
       speech,
     }) => {
       await app.open();
-      await page.getByTestId('learn-function').click();
-      await page.getByTestId('entry-voice-library').click();
+      await openVoiceLibrary(page);
       await page.getByTestId('voice-tab-synthesis').click();
       await page.locator('.voice-add-page:not(.hidden) .add-button').click();
       const studio = page.getByTestId('tts-synthesis-page');

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { chromiumPath } from './chromium_path';
 import { appFileBytes, probeBytes } from './media_test_support';
+import { openVoiceLibrary } from './control_support';
 
 // Chromium's fake microphone answers getUserMedia with a beep, without asking.
 test.use({
@@ -20,8 +21,7 @@ test.describe('recording', () => {
     page,
   }) => {
     await app.open();
-    await page.getByTestId('learn-function').click();
-    await page.getByTestId('entry-voice-library').click();
+    await openVoiceLibrary(page);
     await page.getByTestId('voice-tab-record').click();
     const add = page.getByTestId('record-add');
     await add.click();

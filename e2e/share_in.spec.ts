@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { appFileBytes, appFolder, probeBytes, putAppFile, toneBytes } from './media_test_support';
+import { openVoiceLibrary } from './control_support';
 
 test.describe('files shared in by another app', () => {
   test('a shared WAV is converted by ffmpeg.wasm into the import folder', async ({ app, page }) => {
@@ -48,8 +49,7 @@ test.describe('shared in while the library is open', () => {
 
   test('the converted file shows in the import tab', async ({ app, page }) => {
     await app.open();
-    await page.getByTestId('learn-function').click();
-    await page.getByTestId('entry-voice-library').click();
+    await openVoiceLibrary(page);
     await expect(page.getByTestId('voice-change-page')).toBeVisible();
     await putAppFile(page, '/Download/song.m4a', toneBytes('.m4a', 1, 2));
     await page.evaluate(() =>

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver } from './fixtures';
 import { appFolder, probeBytes, toneBytes } from './media_test_support';
+import { openVoiceLibrary } from './control_support';
 
 interface FilesHook {
   files: {
@@ -32,8 +33,7 @@ function fileBytes(page: Page, path: string): Promise<number[]> {
 /** From the start page through the voice library's synthesis tab into the studio. */
 async function openStudio(app: AppDriver, page: Page): Promise<void> {
   await app.open();
-  await page.getByTestId('learn-function').click();
-  await page.getByTestId('entry-voice-library').click();
+  await openVoiceLibrary(page);
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
   await page.getByTestId('voice-tab-synthesis').click();
   await page.locator('.voice-add-page:not(.hidden) .add-button').click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { voiceMp3 } from '../dev/speech_fixtures/mp3';
 import { test, expect } from './fixtures';
 import { appFileBytes, appFolder } from './media_test_support';
+import { openVoiceLibrary } from './control_support';
 
 /** No screen leads to the built-in voices page: it is opened by its route name. */
 async function openTtsBasePage(page: Page): Promise<void> {
@@ -14,8 +15,7 @@ async function openTtsBasePage(page: Page): Promise<void> {
 }
 
 async function openSynthesisTab(page: Page): Promise<void> {
-  await page.getByTestId('learn-function').click();
-  await page.getByTestId('entry-voice-library').click();
+  await openVoiceLibrary(page);
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
   await page.getByTestId('voice-tab-synthesis').click();
 }
