@@ -195,10 +195,19 @@ describe('the request watch', () => {
   });
 
   it('resends nothing once the record is cleared', () => {
-    send(0xa701, [0]);
+    const resent: (readonly number[])[] = [];
+    KeyProvider.shared.attachSender((f) => {
+      resent.push(f);
+      return Promise.resolve(true);
+    });
+    const l = new Recorder();
+    KeyProviderDelegate.listen(l);
+    const frame = send(0xa701, [0]);
+    KeyProvider.shared.resend(l);
+    expect(resent).toEqual([frame]);
     KeyProvider.shared.toDefaultData();
-    KeyProvider.shared.resend();
-    expect(DebugLog.lines().filter((l) => l.startsWith('sendData'))).toEqual([]);
+    KeyProvider.shared.resend(l);
+    expect(resent).toEqual([frame]);
   });
 });
 

@@ -49,7 +49,7 @@ function answers(answerKey: number, requestKey: number): boolean {
 export class KeyProvider {
   private static _shared: KeyProvider | undefined;
 
-  /** The last request sent and still unanswered, whoever watches it (for the log and tests). */
+  /** The last request sent, until an answer or a reset (for the log and tests). */
   lastKey = 0;
   /** The frame as sent, kept by reference: nobody changes a frame once it is built. */
   lastFrame: readonly number[] = [];
@@ -58,7 +58,6 @@ export class KeyProvider {
   private _send: ((frame: readonly number[]) => Promise<boolean>) | undefined;
   private readonly _watches = new Map<KeyProviderDelegate, Watch>();
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _latestTimeOut: number | undefined;
 
   static get shared(): KeyProvider {
     return (KeyProvider._shared ??= new KeyProvider());
@@ -99,12 +98,11 @@ export class KeyProvider {
       return;
     }
     if (UNWATCHED_KEYS.has(key)) return;
-    if (this.lastKey !== 0 && answers(key, this.lastKey)) this._clearLast();
+    this._clearLast();
     for (const watch of this._watches.values()) {
       if (!watch.pending) continue;
       if (!watch.keys || answers(key, watch.pending.key)) watch.pending = undefined;
     }
-    if (![...this._watches.values()].some((w) => w.pending)) this._clearLast();
   }
 
   /** Forgets the pending request of one receiver, or of everyone. */
@@ -124,9 +122,9 @@ export class KeyProvider {
     this.lastFrame = [];
   }
 
-  /** Sends the receiver's pending frame again (the last request without one), serial number and all. */
-  resend(listener?: KeyProviderDelegate): void {
-    const frame = listener ? this._watches.get(listener)?.pending?.frame : this.lastFrame;
+  /** Sends the receiver's pending frame again, serial number and all. */
+  resend(listener: KeyProviderDelegate): void {
+    const frame = this._watches.get(listener)?.pending?.frame;
     if (!frame || frame.length === 0) return;
     const service = BleService.tryShared;
     const send = this._send ?? (service && ((f) => service.pushMessage(f)));
@@ -139,12 +137,13 @@ export class KeyProvider {
 
   /** Registers a receiver with a fresh watch; its earlier registration, if any, is replaced. */
   listen(listener: KeyProviderDelegate, timeOut: number, keys?: readonly number[]): void {
+    // Deleted first, so that the map's order is the order of the latest registrations.
+    this._watches.delete(listener);
     this._watches.set(listener, {
       timeOut,
       keys: keys && new Set(keys),
       pending: undefined,
     });
-    this._latestTimeOut = timeOut;
     this._timer ??= Clock.setInterval(() => this.tick(), 1000);
   }
 
@@ -159,17 +158,12 @@ export class KeyProvider {
 
   /** The time-out of the latest registration still watching, or undefined with none. */
   get currentTimeOut(): number | undefined {
-    return this._watches.size > 0 ? this._latestTimeOut : undefined;
-  }
-
-  timeOutOf(listener: KeyProviderDelegate): number | undefined {
-    return this._watches.get(listener)?.timeOut;
+    return [...this._watches.values()].at(-1)?.timeOut;
   }
 
   private _stop(): void {
     if (this._timer !== undefined) Clock.clearInterval(this._timer);
     this._timer = undefined;
-    this._latestTimeOut = undefined;
   }
 
   /** One tick of the watch: each receiver whose request went unanswered past its own time-out is told. */
@@ -182,7 +176,7 @@ export class KeyProvider {
       const pending = watch.pending;
       if (!pending || now - pending.time <= watch.timeOut) continue;
       pending.timeOuts += 1;
-      pending.time = Clock.now();
+      pending.time = now;
       try {
         const result = listener.onKeyMessageTimeOut(pending.key, pending.timeOuts);
         if (result instanceof Promise) result.catch((e: unknown) => debugPrint('超时处理失败', e));
