@@ -13,8 +13,6 @@ import { CapacitorPrefs } from './prefs_capacitor';
 import { MediaRecorderRecorder } from './recorder_media';
 import { PassavelSharePlugin } from './share_plugin_capacitor';
 
-export type { AppPlatformOptions } from './side_ports';
-
 export interface AppPlatform extends Platform {
   overlays: IonicOverlays;
 }

@@ -16,10 +16,9 @@ import { RelayWebSocket } from './websocket_relay';
 
 /** The ports of the same build in a desktop browser; fetched there alone, never on the phone. */
 export async function webPorts(files: FilesPort, options: AppPlatformOptions): Promise<OwnPorts> {
-  const shareSheet = new RecordingShareSheet();
   if (options.bleMode !== 'native') {
     // With simulated players, the browser tests reach the files port (to put a file into the
-    // library), and the tests and benches the share sheet's record.
+    // library).
     (globalThis as { __norvaneFiles?: unknown }).__norvaneFiles = files;
   }
   return {
@@ -46,7 +45,7 @@ export async function webPorts(files: FilesPort, options: AppPlatformOptions): P
     httpBytes: new FetchHttpBytes(),
     // A page cannot send the "Authorization" header: the browser build goes through a relay.
     webSocket: new RelayWebSocket(options.webSocketRelayUrl ?? (() => '')),
-    shareSheet,
+    shareSheet: new RecordingShareSheet(),
     vibration: new NavigatorVibration(),
     audioSource: {
       // Web addresses (background-music previews) stream as they are.
