@@ -21,16 +21,18 @@ import { WeekDay } from './week_day';
 /** Which tab draws the piece: it names the test ids and adds the tab's own classes. */
 export type GroupTab = 'schedule' | 'timing';
 
-const TAB_CLASSES: Record<
+export const TAB_CLASSES: Record<
   GroupTab,
-  { stateText: string; title: string; badge: string; delete?: string }
+  { selector: string; stateText: string; title: string; badge: string; delete?: string }
 > = {
   schedule: {
+    selector: 'schedule-selector',
     stateText: 'schedule-text--secondary',
     title: 'schedule-card__title',
     badge: 'schedule-card__badge',
   },
   timing: {
+    selector: 'schedule-selector timing-selector',
     stateText: 'timing-text--empty',
     title: 'schedule-card__title timing-card__title',
     badge: 'schedule-card__badge timing-card__badge',

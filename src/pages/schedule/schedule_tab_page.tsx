@@ -28,7 +28,7 @@ export const ScheduleTabPage = observer(function ScheduleTabPage() {
   );
   const type = PAGES[controller.currentIndex];
   return (
-    <GroupTabFrame controller={controller} testId="schedule-tab-page" addTestId="schedule-add">
+    <GroupTabFrame controller={controller} tab="schedule">
       <ScheduleTypePage key={type.name} type={type} controller={controller} />
     </GroupTabFrame>
   );

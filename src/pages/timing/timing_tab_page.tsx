@@ -20,13 +20,7 @@ export const TimingTabPage = observer(function TimingTabPage() {
   const index = controller.currentIndex;
   const type = ScheduleTypeKr.values[index];
   return (
-    <GroupTabFrame
-      controller={controller}
-      testId="timing-tab-page"
-      selectorClassName="timing-selector"
-      addTestId="timing-add"
-      showAdd={index > 0}
-    >
+    <GroupTabFrame controller={controller} tab="timing" showAdd={index > 0}>
       {type === ScheduleType.playList ? (
         <TimingPlayListPage controller={controller} />
       ) : (
