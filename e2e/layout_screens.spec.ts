@@ -31,6 +31,8 @@ const SCREENS = [
   { locale: 'zh-CN', table: zhCN, viewport: SMALL },
   { locale: 'ko-KR', table: koKR, viewport: SMALL },
   { locale: 'en-US', table: enUS, viewport: TALL },
+  { locale: 'zh-CN', table: zhCN, viewport: TALL },
+  { locale: 'ko-KR', table: koKR, viewport: TALL },
 ] as const;
 
 /** Each of these controls, with its size, where it is smaller than a finger. */
@@ -211,7 +213,7 @@ for (const { locale, table, viewport } of SCREENS) {
   });
 }
 
-for (const { locale, viewport } of SCREENS.filter((s) => s.locale !== 'ko-KR'))
+for (const { locale, viewport } of SCREENS)
   test.describe(`speech studio, voice library and Mine pages in ${locale} at ${viewport.width} × ${viewport.height}`, () => {
     test.use({
       locale,
