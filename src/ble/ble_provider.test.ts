@@ -3,9 +3,10 @@ import { ScheduleType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { setCurrentLocale } from '../message';
 import { BleCodec } from './ble_codec';
-import { BleProvider, voiceStem, type ScheduleGroupFields } from './ble_provider';
+import { BleProvider, Commands, voiceStem, type ScheduleGroupFields } from './ble_provider';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider } from './key_provider';
+import { RequestLedger } from './request_ledger';
 import { dropTestRoot } from '../test_support/test_root';
 
 const coderc = new KavriloMsgCoderc();
@@ -51,76 +52,71 @@ afterEach(() => {
 
 describe('command payloads', () => {
   it.each([
-    ['passwordCompare', () => BleProvider.passwordCompare('123456'), 0x0a18, ascii('123456')],
+    ['passwordCompare', () => Commands.passwordCompare('123456'), 0x0a18, ascii('123456')],
     [
       'passwordModify',
-      () => BleProvider.passwordModify('123456', 'abcdef'),
+      () => Commands.passwordModify('123456', 'abcdef'),
       0x0b18,
       [6, ...ascii('123456'), 6, ...ascii('abcdef')],
     ],
-    ['modifyBluetoothName', () => BleProvider.modifyBluetoothName('X'), 0x0c18, [0x58]],
-    ['restoreFactorySetting', () => BleProvider.restoreFactorySetting(), 0x0119, [1]],
-    ['syncComplete', () => BleProvider.syncComplete(), 0x0019, [1]],
-    ['readReactionMode', () => BleProvider.readReactionMode(), 0x3818, [1]],
+    ['modifyBluetoothName', () => Commands.modifyBluetoothName('X'), 0x0c18, [0x58]],
+    ['restoreFactorySetting', () => Commands.restoreFactorySetting(), 0x0119, [1]],
+    ['syncComplete', () => Commands.syncComplete(), 0x0019, [1]],
+    ['readReactionMode', () => Commands.readReactionMode(), 0x3818, [1]],
     [
       'sensorSetup, both sensors',
-      () => BleProvider.sensorSetup(2, 2, 9, 30, 1),
+      () => Commands.sensorSetup(2, 2, 9, 30, 1),
       0x3918,
       [2, 2, 2, 9, 1, 30],
     ],
     [
       'sensorSetup, microwave',
-      () => BleProvider.sensorSetup({ index: 1 }, 1, 7, 5, 0),
+      () => Commands.sensorSetup({ index: 1 }, 1, 7, 5, 0),
       0x3918,
       [1, 1, 1, 7, 0, 5],
     ],
     [
       'sensorSetup, infrared',
-      () => BleProvider.sensorSetup(0, 2, 0, 240, 1),
+      () => Commands.sensorSetup(0, 2, 0, 240, 1),
       0x3918,
       [1, 0, 2, 0, 1, 240],
     ],
-    ['alarmLampSetting', () => BleProvider.alarmLampSetting(2), 0x3a18, [2]],
-    ['onPowerSettings on', () => BleProvider.onPowerSettings(true), 0x3b18, [1]],
-    ['onPowerSettings off', () => BleProvider.onPowerSettings(false), 0x3b18, [0]],
-    ['replyDeviceType', () => BleProvider.replyDeviceType(), 0x3f9c, [0x4e, 0x23, 0x01, 0x00]],
-    ['leadRead', () => BleProvider.leadRead(), 0x6519, [1]],
-    ['getMtuSize', () => BleProvider.getMtuSize(), 0x6d01, [1]],
-    ['searchSchedule', () => BleProvider.searchSchedule(50), 0x7117, [50]],
-    ['deleteSchedule', () => BleProvider.deleteSchedule(7), 0x7217, [7]],
+    ['alarmLampSetting', () => Commands.alarmLampSetting(2), 0x3a18, [2]],
+    ['onPowerSettings on', () => Commands.onPowerSettings(true), 0x3b18, [1]],
+    ['onPowerSettings off', () => Commands.onPowerSettings(false), 0x3b18, [0]],
+    ['replyDeviceType', () => Commands.replyDeviceType(), 0x3f9c, [0x4e, 0x23, 0x01, 0x00]],
+    ['leadRead', () => Commands.leadRead(), 0x6519, [1]],
+    ['getMtuSize', () => Commands.getMtuSize(), 0x6d01, [1]],
+    ['searchSchedule', () => Commands.searchSchedule(50), 0x7117, [50]],
+    ['deleteSchedule', () => Commands.deleteSchedule(7), 0x7217, [7]],
     [
       'alarmLightDayTimeSetting',
-      () => BleProvider.alarmLightDayTimeSetting([8, 0, 17, 30]),
+      () => Commands.alarmLightDayTimeSetting([8, 0, 17, 30]),
       0x7417,
       [8, 0, 17, 30],
     ],
-    ['priorityChange', () => BleProvider.priorityChange(4, 260, 1), 0x7517, [4, 4, 1]],
-    ['readDirectory', () => BleProvider.readDirectory(), 0x9a01, [0, 0, 2, 0x31, 0x31]],
-    ['usbStartCommand', () => BleProvider.usbStartCommand(true), 0x9c18, [1]],
-    ['searchUsbStatus', () => BleProvider.searchUsbStatus(), 0x9d18, [1]],
+    ['priorityChange', () => Commands.priorityChange(4, 260, 1), 0x7517, [4, 4, 1]],
+    ['readDirectory', () => Commands.readDirectory(), 0x9a01, [0, 0, 2, 0x31, 0x31]],
+    ['usbStartCommand', () => Commands.usbStartCommand(true), 0x9c18, [1]],
+    ['searchUsbStatus', () => Commands.searchUsbStatus(), 0x9d18, [1]],
     [
       'createFile',
-      () => BleProvider.createFile('A001.MP3'),
+      () => Commands.createFile('A001.MP3'),
       0xa201,
       [0, 1, 0x0b, ...ascii('11/A001.MP3')],
     ],
-    ['playSong', () => BleProvider.playSong('A001.MP3'), 0xa217, [0x30, 0x30, 0x31]],
-    ['chargeUploadFile', () => BleProvider.chargeUploadFile(), 0xa301, [1]],
-    ['volumeSetting cut to 8 bits', () => BleProvider.volumeSetting(300), 0xa317, [0x2c]],
-    ['finishUploadFile', () => BleProvider.finishUploadFile(), 0xa401, [1]],
-    ['searchDiskCapacity', () => BleProvider.searchDiskCapacity(), 0xa701, [0]],
-    ['getVolume', () => BleProvider.getVolume(), 0xcf00, [1]],
-    ['deleteSong', () => BleProvider.deleteSong('A123.MP3'), 0xd417, ascii('123')],
-    ['clearTotalSong', () => BleProvider.clearTotalSong(), 0xd517, [1]],
-    [
-      'songNameNotification',
-      () => BleProvider.songNameNotification('A001.MP3'),
-      0xd617,
-      ascii('001'),
-    ],
-  ])('%s', (_name, send, key, data) => {
-    send();
-    expect(lastSent()).toEqual({ key, data });
+    ['playSong', () => Commands.playSong('A001.MP3'), 0xa217, [0x30, 0x30, 0x31]],
+    ['chargeUploadFile', () => Commands.chargeUploadFile(), 0xa301, [1]],
+    ['volumeSetting cut to 8 bits', () => Commands.volumeSetting(300), 0xa317, [0x2c]],
+    ['finishUploadFile', () => Commands.finishUploadFile(), 0xa401, [1]],
+    ['searchDiskCapacity', () => Commands.searchDiskCapacity(), 0xa701, [0]],
+    ['getVolume', () => Commands.getVolume(), 0xcf00, [1]],
+    ['deleteSong', () => Commands.deleteSong('A123.MP3'), 0xd417, ascii('123')],
+    ['clearTotalSong', () => Commands.clearTotalSong(), 0xd517, [1]],
+    ['songNameNotification', () => Commands.songNameNotification('A001.MP3'), 0xd617, ascii('001')],
+  ])('%s', (_name, command, key, data) => {
+    const m = coderc.unpackUnion(RequestLedger.shared.frameOf(command()));
+    expect({ key: m.key, data: m.data }).toEqual({ key, data });
   });
 
   it.each([

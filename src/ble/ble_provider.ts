@@ -6,10 +6,10 @@ import { tr } from '../message';
 import { Clock } from '../platform/clock';
 import { IntExtension } from '../tool/data_util';
 import { BleCodec } from './ble_codec';
-import { BleService } from './ble_service';
 import { CommandKey } from './command_keys';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider } from './key_provider';
+import { RequestLedger, type Command } from './request_ledger';
 import { LinkSession } from './link_session';
 
 /** The fields of a timer group that the group write sends. */
@@ -52,6 +52,134 @@ export function voiceStem(name: string): string {
 
 const REACTION_KEYS = ['singleSong', 'fullSong', 'singleLoop', 'fullLoop'] as const;
 
+const cmd = (key: number, data: readonly number[]): Command => ({ key, data });
+
+/**
+ * The command set: each player command as its key and data. An owner sends one through the
+ * request ledger (`LinkOwner.request`), which frames it with the next serial number when its
+ * turn comes.
+ */
+export const Commands = {
+  passwordCompare: (password: string) =>
+    cmd(CommandKey.passwordCompare, BleCodec.encodeAscii(password)),
+  passwordModify: (oldPassword: string, newPassword: string) =>
+    cmd(CommandKey.passwordModify, [
+      0x06,
+      ...BleCodec.encodeAscii(oldPassword),
+      0x06,
+      ...BleCodec.encodeAscii(newPassword),
+    ]),
+  modifyBluetoothName: (name: string) =>
+    cmd(CommandKey.modifyBluetoothName, BleCodec.encodeAscii(name)),
+  /** The phone's local time now; the year goes as the year modulo 100. */
+  synchronizationTime: () => {
+    const now = new Date(Clock.now());
+    return cmd(CommandKey.synchronizationTime, [
+      now.getFullYear() % 100,
+      now.getMonth() + 1,
+      now.getDate(),
+      now.getDay(),
+      now.getHours(),
+      now.getMinutes(),
+      now.getSeconds(),
+    ]);
+  },
+  disconnect: () => cmd(CommandKey.disconnect, [0x00]),
+  restoreFactorySetting: () => cmd(CommandKey.restoreFactorySetting, [0x01]),
+  syncComplete: () => cmd(CommandKey.syncComplete, [0x01]),
+  readReactionMode: () => cmd(CommandKey.readReactionMode, [0x01]),
+  sensorSetup: (
+    type: Positioned,
+    infrared: number,
+    microwave: number,
+    playInterval: number,
+    loopMode: number,
+  ) => {
+    const pos = position(type);
+    return cmd(CommandKey.sensorSetup, [
+      pos === 2 ? 2 : 1,
+      pos,
+      infrared,
+      microwave,
+      loopMode,
+      playInterval,
+    ]);
+  },
+  alarmLampSetting: (mode: number) => cmd(CommandKey.alarmLampSetting, [mode]),
+  onPowerSettings: (on: boolean) => cmd(CommandKey.onPowerSettings, [on ? 0x01 : 0x00]),
+  replyDeviceType: () =>
+    cmd(CommandKey.replyDeviceType, [
+      ...IntExtension.toCoupleListL(CommandKey.deviceTypeNotice),
+      0x01,
+      0x00,
+    ]),
+  /** The text travels as GBK; the codec loads on first use. None when the text cannot be encoded. */
+  ledWrite: async (brightness: number, text: string, speed: number) => {
+    let gbk: number[];
+    try {
+      gbk = await BleCodec.encodeGgk(text);
+    } catch (e) {
+      debugPrint('LED文字编码失败', e);
+      return undefined;
+    }
+    return cmd(CommandKey.ledWrite, [speed, brightness, gbk.length, ...gbk]);
+  },
+  leadRead: () => cmd(CommandKey.leadRead, [0x01]),
+  getMtuSize: () => cmd(CommandKey.getMtuSize, [0x01]),
+  settingSchedule: (group: ScheduleGroupFields, type: Positioned) => {
+    const [startHour, startMinute] = BleProvider._timeDivision(group.startTime);
+    const [stopHour, stopMinute] = BleProvider._timeDivision(group.stopTime);
+    const song = group.songName === '' ? [] : BleCodec.encodeAscii(trimLeadingA(group.songName));
+    return cmd(CommandKey.settingSchedule, [
+      group.groupId,
+      group.playMode,
+      group.volume,
+      group.relayOutControl,
+      group.relayDelayControl,
+      group.week,
+      position(type),
+      startHour,
+      startMinute,
+      stopHour,
+      stopMinute,
+      ...song,
+      group.playInterval,
+      group.adjustDelayTime,
+      group.loopTimes,
+      group.playIntervalUnit,
+      group.openStatus,
+      group.onTimeLoop,
+    ]);
+  },
+  /** A stored group write: the group number, then the bytes kept for it. */
+  storedSchedule: (groupId: number, bytes: readonly number[]) =>
+    cmd(CommandKey.settingSchedule, [groupId, ...bytes]),
+  searchSchedule: (groupId: number) => cmd(CommandKey.searchSchedule, [groupId]),
+  deleteSchedule: (groupId: number) => cmd(CommandKey.deleteSchedule, [groupId]),
+  alarmLightDayTimeSetting: (period: readonly number[]) =>
+    cmd(CommandKey.alarmLightDayTimeSetting, [...period]),
+  priorityChange: (groupId: number, oldPriority: number, newPriority: number) =>
+    cmd(CommandKey.priorityChange, [groupId, oldPriority, newPriority]),
+  readDirectory: () => cmd(CommandKey.readDirectory, [0x00, 0x00, 0x02, 0x31, 0x31]),
+  usbStartCommand: (on: boolean) => cmd(CommandKey.usbStartCommand, [on ? 0x01 : 0x00]),
+  searchUsbStatus: () => cmd(CommandKey.searchUsbStatus, [0x01]),
+  createFile: (name: string) => {
+    const path = BleCodec.encodeAscii('11/' + name);
+    return cmd(CommandKey.createFile, [0x00, 0x01, path.length, ...path]);
+  },
+  playSong: (name: string) => cmd(CommandKey.playSong, BleCodec.encodeAscii(voiceStem(name))),
+  chargeUploadFile: () => cmd(CommandKey.chargeUploadFile, [0x01]),
+  volumeSetting: (volume: number) => cmd(CommandKey.volumeSetting, [volume]),
+  finishUploadFile: () => cmd(CommandKey.finishUploadFile, [0x01]),
+  searchDiskCapacity: () => cmd(CommandKey.searchDiskCapacity, [0x00]),
+  stopPlay: () => cmd(CommandKey.stopPlay, [0x01]),
+  getVolume: () => cmd(CommandKey.getVolume, [0x01]),
+  deleteSong: (name: string) => cmd(CommandKey.deleteSong, BleCodec.encodeAscii(voiceStem(name))),
+  clearTotalSong: () => cmd(CommandKey.clearTotalSong, [0x01]),
+  songNameNotification: (name: string) =>
+    cmd(CommandKey.songNameNotification, BleCodec.encodeAscii(voiceStem(name))),
+};
+
 /** The command set: one operation per player command, and the protocol's app-wide flags. */
 export class BleProvider {
   private static _coderc: KavriloMsgCoderc | undefined;
@@ -88,7 +216,7 @@ export class BleProvider {
   }
   /** A password typed now belongs to the player connected now; with none it is not kept. */
   static set pendingPassword(value: string | undefined) {
-    const remoteId = BleService.tryShared?.device?.remoteId;
+    const remoteId = RequestLedger.shared.link?.remoteId();
     runInAction(() => BleProvider._session.setPendingPassword(value, remoteId));
   }
   static get deviceTypeReceived(): boolean {
@@ -124,7 +252,7 @@ export class BleProvider {
   }
 
   private static get _connected(): boolean {
-    return BleService.tryShared?.device !== undefined;
+    return RequestLedger.shared.connected;
   }
 
   static get respPassword(): boolean {
@@ -197,75 +325,56 @@ export class BleProvider {
   static async disconnectMcuAndBle(): Promise<void> {
     BleProvider.disconnect();
     await Clock.delay(100);
-    await BleService.tryShared?.disconnect();
+    await RequestLedger.shared.link?.disconnect();
   }
 
-  private static _push(frame: number[]): void {
-    const service = BleService.tryShared;
-    if (!service) {
-      debugPrint('发送失败，蓝牙服务未注册');
-      return;
-    }
-    void service.pushMessage(frame);
+  private static _push(frame: readonly number[]): void {
+    if (frame.length > 0) RequestLedger.shared.sendFrame(frame);
   }
 
   /** Frames the command and records it as the pending request; a refused payload gives none. */
-  private static _frame(key: number, data: readonly number[]): number[] {
-    const frame = BleProvider.coderc.keyPack(key, data);
-    if (frame.length > 0) KeyProvider.shared.save(frame, key & 0xffff);
+  private static _frame(command: Command): number[] {
+    const frame = RequestLedger.shared.frameOf(command);
+    if (frame.length > 0) KeyProvider.shared.save(frame, command.key & 0xffff);
     return frame;
   }
 
-  private static _send(key: number, data: readonly number[]): void {
-    BleProvider._push(BleProvider._frame(key, data));
+  private static _send(command: Command): void {
+    BleProvider._push(BleProvider._frame(command));
   }
 
   static passwordCompare(password: string): void {
-    BleProvider._send(CommandKey.passwordCompare, BleCodec.encodeAscii(password));
+    BleProvider._send(Commands.passwordCompare(password));
   }
 
   static passwordModify(oldPassword: string, newPassword: string): void {
-    BleProvider._send(CommandKey.passwordModify, [
-      0x06,
-      ...BleCodec.encodeAscii(oldPassword),
-      0x06,
-      ...BleCodec.encodeAscii(newPassword),
-    ]);
+    BleProvider._send(Commands.passwordModify(oldPassword, newPassword));
   }
 
   static modifyBluetoothName(name: string): void {
-    BleProvider._send(CommandKey.modifyBluetoothName, BleCodec.encodeAscii(name));
+    BleProvider._send(Commands.modifyBluetoothName(name));
   }
 
   /** The phone's local time; the year goes as the year modulo 100. */
   static synchronizationTime(): void {
     BleProvider.timeSyncOk = false;
-    const now = new Date(Clock.now());
-    BleProvider._send(CommandKey.synchronizationTime, [
-      now.getFullYear() % 100,
-      now.getMonth() + 1,
-      now.getDate(),
-      now.getDay(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    ]);
+    BleProvider._send(Commands.synchronizationTime());
   }
 
   static disconnect(): void {
-    BleProvider._send(CommandKey.disconnect, [0x00]);
+    RequestLedger.shared.post(Commands.disconnect());
   }
 
   static restoreFactorySetting(): void {
-    BleProvider._send(CommandKey.restoreFactorySetting, [0x01]);
+    BleProvider._send(Commands.restoreFactorySetting());
   }
 
   static syncComplete(): void {
-    BleProvider._send(CommandKey.syncComplete, [0x01]);
+    RequestLedger.shared.post(Commands.syncComplete());
   }
 
   static readReactionMode(): void {
-    BleProvider._send(CommandKey.readReactionMode, [0x01]);
+    BleProvider._send(Commands.readReactionMode());
   }
 
   static sensorSetup(
@@ -275,161 +384,120 @@ export class BleProvider {
     playInterval: number,
     loopMode: number,
   ): void {
-    const pos = position(type);
-    BleProvider._send(CommandKey.sensorSetup, [
-      pos === 2 ? 2 : 1,
-      pos,
-      infrared,
-      microwave,
-      loopMode,
-      playInterval,
-    ]);
+    BleProvider._send(Commands.sensorSetup(type, infrared, microwave, playInterval, loopMode));
   }
 
   static alarmLampSetting(mode: number): void {
-    BleProvider._send(CommandKey.alarmLampSetting, [mode]);
+    BleProvider._send(Commands.alarmLampSetting(mode));
   }
 
   static onPowerSettings(on: boolean): void {
     runInAction(() => (BleProvider._session.pendingPowerOnSwitch = true));
-    BleProvider._send(CommandKey.onPowerSettings, [on ? 0x01 : 0x00]);
+    BleProvider._send(Commands.onPowerSettings(on));
   }
 
   static replyDeviceType(): void {
-    BleProvider._send(CommandKey.replyDeviceType, [
-      ...IntExtension.toCoupleListL(CommandKey.deviceTypeNotice),
-      0x01,
-      0x00,
-    ]);
+    RequestLedger.shared.post(Commands.replyDeviceType());
   }
 
   /** The text travels as GBK; the codec loads on first use, so the frame follows once it has. */
   static async ledWrite(brightness: number, text: string, speed: number): Promise<void> {
-    let gbk: number[];
-    try {
-      gbk = await BleCodec.encodeGgk(text);
-    } catch (e) {
-      debugPrint('LED文字编码失败', e);
-      return;
-    }
-    BleProvider._send(CommandKey.ledWrite, [speed, brightness, gbk.length, ...gbk]);
+    const command = await Commands.ledWrite(brightness, text, speed);
+    if (command) BleProvider._send(command);
   }
 
   static leadRead(): void {
-    BleProvider._send(CommandKey.leadRead, [0x01]);
+    BleProvider._send(Commands.leadRead());
   }
 
   static getMtuSize(): void {
-    BleProvider._send(CommandKey.getMtuSize, [0x01]);
+    BleProvider._send(Commands.getMtuSize());
   }
 
   static settingSchedule(group: ScheduleGroupFields, typeIndex: number): void {
-    const [startHour, startMinute] = BleProvider._timeDivision(group.startTime);
-    const [stopHour, stopMinute] = BleProvider._timeDivision(group.stopTime);
-    const song = group.songName === '' ? [] : BleCodec.encodeAscii(trimLeadingA(group.songName));
-    BleProvider._send(CommandKey.settingSchedule, [
-      group.groupId,
-      group.playMode,
-      group.volume,
-      group.relayOutControl,
-      group.relayDelayControl,
-      group.week,
-      typeIndex,
-      startHour,
-      startMinute,
-      stopHour,
-      stopMinute,
-      ...song,
-      group.playInterval,
-      group.adjustDelayTime,
-      group.loopTimes,
-      group.playIntervalUnit,
-      group.openStatus,
-      group.onTimeLoop,
-    ]);
+    BleProvider._send(Commands.settingSchedule(group, typeIndex));
   }
 
   static modifyScheduleData(group: ScheduleGroupFields, type: Positioned): void {
-    BleProvider.settingSchedule(group, position(type));
+    BleProvider._send(Commands.settingSchedule(group, position(type)));
   }
 
   /** A stored group write, framed (and recorded) but handed back instead of sent. */
   static getScheduleList(groupId: number, bytes: readonly number[]): number[] {
-    return BleProvider._frame(CommandKey.settingSchedule, [groupId, ...bytes]);
+    return BleProvider._frame(Commands.storedSchedule(groupId, bytes));
   }
 
   static searchSchedule(groupId: number): void {
-    BleProvider._send(CommandKey.searchSchedule, [groupId]);
+    BleProvider._send(Commands.searchSchedule(groupId));
   }
 
   static deleteSchedule(groupId: number): void {
-    BleProvider._send(CommandKey.deleteSchedule, [groupId]);
+    BleProvider._send(Commands.deleteSchedule(groupId));
   }
 
   static alarmLightDayTimeSetting(period: readonly number[]): void {
-    BleProvider._send(CommandKey.alarmLightDayTimeSetting, [...period]);
+    BleProvider._send(Commands.alarmLightDayTimeSetting(period));
   }
 
   static priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
-    BleProvider._send(CommandKey.priorityChange, [groupId, oldPriority, newPriority]);
+    BleProvider._send(Commands.priorityChange(groupId, oldPriority, newPriority));
   }
 
   static readDirectory(): void {
-    BleProvider._send(CommandKey.readDirectory, [0x00, 0x00, 0x02, 0x31, 0x31]);
+    BleProvider._send(Commands.readDirectory());
   }
 
   static usbStartCommand(on: boolean): void {
     runInAction(() => (BleProvider._session.pendingUsbSwitch = true));
-    BleProvider._send(CommandKey.usbStartCommand, [on ? 0x01 : 0x00]);
+    BleProvider._send(Commands.usbStartCommand(on));
   }
 
   static searchUsbStatus(): void {
-    BleProvider._send(CommandKey.searchUsbStatus, [0x01]);
+    BleProvider._send(Commands.searchUsbStatus());
   }
 
   static createFile(name: string): void {
-    const path = BleCodec.encodeAscii('11/' + name);
-    BleProvider._send(CommandKey.createFile, [0x00, 0x01, path.length, ...path]);
+    BleProvider._send(Commands.createFile(name));
   }
 
   static playSong(name: string): void {
-    BleProvider._send(CommandKey.playSong, BleCodec.encodeAscii(voiceStem(name)));
+    RequestLedger.shared.post(Commands.playSong(name));
   }
 
   static chargeUploadFile(): void {
-    BleProvider._send(CommandKey.chargeUploadFile, [0x01]);
+    BleProvider._send(Commands.chargeUploadFile());
   }
 
   static volumeSetting(volume: number): void {
-    BleProvider._send(CommandKey.volumeSetting, [volume]);
+    BleProvider._send(Commands.volumeSetting(volume));
   }
 
   static finishUploadFile(): void {
-    BleProvider._send(CommandKey.finishUploadFile, [0x01]);
+    BleProvider._send(Commands.finishUploadFile());
   }
 
   static searchDiskCapacity(): void {
-    BleProvider._send(CommandKey.searchDiskCapacity, [0x00]);
+    BleProvider._send(Commands.searchDiskCapacity());
   }
 
   static stopPlay(): void {
-    BleProvider._send(CommandKey.stopPlay, [0x01]);
+    RequestLedger.shared.post(Commands.stopPlay());
   }
 
   static getVolume(): void {
-    BleProvider._send(CommandKey.getVolume, [0x01]);
+    BleProvider._send(Commands.getVolume());
   }
 
   static deleteSong(name: string): void {
-    BleProvider._send(CommandKey.deleteSong, BleCodec.encodeAscii(voiceStem(name)));
+    BleProvider._send(Commands.deleteSong(name));
   }
 
   static clearTotalSong(): void {
-    BleProvider._send(CommandKey.clearTotalSong, [0x01]);
+    BleProvider._send(Commands.clearTotalSong());
   }
 
   static songNameNotification(name: string): void {
-    BleProvider._send(CommandKey.songNameNotification, BleCodec.encodeAscii(voiceStem(name)));
+    BleProvider._send(Commands.songNameNotification(name));
   }
 
   /** The four play-mode texts in value order, in the language of their first use. */

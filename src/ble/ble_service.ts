@@ -21,6 +21,7 @@ import { BleProvider } from './ble_provider';
 import { FrameListeners } from './frame_listeners';
 import { sendLogLine } from './frame_log';
 import { KeyProvider } from './key_provider';
+import { RequestLedger } from './request_ledger';
 import { handleLinkAnswer } from './link_answers';
 import { noLinkHooks, type LinkHooks } from './link_hooks';
 import { LinkSession } from './link_session';
@@ -115,13 +116,23 @@ export class BleService implements BleConnectionDelegate {
         if (finished) this._stopTimer();
       },
     );
+    RequestLedger.shared.attachLink(this._linkPort);
     // First in line: the link's own answers come before every page's.
     this._disposeFrames = this.frames.listen('all', (frame) => this.onFrame(frame), {
       name: 'BleService',
     });
   }
 
+  /** What the request ledger sends through. */
+  private readonly _linkPort = {
+    send: (frame: readonly number[]) => this.pushMessage(frame),
+    connected: () => this._currentDevice !== undefined,
+    remoteId: () => this._currentDevice?.remoteId,
+    disconnect: () => this.disconnect(),
+  };
+
   onClose(): void {
+    if (RequestLedger.shared.link === this._linkPort) RequestLedger.shared.attachLink(undefined);
     this._disposeSyncFinish();
     this._disposeFrames();
     this._stopTimer();
@@ -418,6 +429,7 @@ export class BleService implements BleConnectionDelegate {
       this.session.linkDropped();
       KeyProvider.shared.toDefaultData();
       runInAction(() => (this._currentDevice = undefined));
+      RequestLedger.shared.linkDropped();
     }
   }
 

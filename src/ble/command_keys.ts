@@ -121,6 +121,27 @@ export const ANSWER_KEY_OF: ReadonlyMap<number, number> = new Map([
   [CommandKey.searchUsbStatus, CommandKey.usbStatus],
 ]);
 
+/**
+ * Commands the player does not answer: they go without a request in the ledger, and what the
+ * player sends after them (playback ended, the stop's own answer) reaches the listeners.
+ */
+export const UNANSWERED_COMMANDS: ReadonlySet<number> = new Set([
+  CommandKey.disconnect,
+  CommandKey.replyDeviceType,
+  CommandKey.syncComplete,
+  CommandKey.playSong,
+  CommandKey.stopPlay,
+]);
+
+/** The keys of the frames that answer a request sent with `key`. */
+export function answerKeysOf(key: number): readonly number[] {
+  if (UNANSWERED_COMMANDS.has(key)) return [];
+  if (key === CommandKey.readDirectory)
+    return [CommandKey.directoryRecord, CommandKey.directoryShortRecord];
+  if (key === CommandKey.finishUploadFile) return [CommandKey.uploadDone];
+  return [ANSWER_KEY_OF.get(key) ?? key];
+}
+
 /** Keys whose frames carry the password: their data stays out of the log. */
 export const PASSWORD_KEYS: ReadonlySet<number> = new Set([
   CommandKey.passwordCompare,

@@ -13,6 +13,7 @@ import { debugPrint, DebugLog } from '../common/log';
 import { replyLogLine } from './frame_log';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
 import { KeyProvider } from './key_provider';
+import { RequestLedger } from './request_ledger';
 import type { Frame } from './msg_pack';
 
 /** The parsed frame, and the notification's own bytes for a listener that keeps them. */
@@ -58,6 +59,7 @@ export class FrameListeners {
     private readonly isSyncing: () => boolean,
     private readonly codec: KavriloMsgCoderc = new KavriloMsgCoderc(),
     private readonly watch: () => KeyProvider = () => KeyProvider.shared,
+    private readonly ledger: () => RequestLedger = () => RequestLedger.shared,
   ) {}
 
   /** Registers a handler for these keys, or for every key; call the result to remove it. */
@@ -88,6 +90,9 @@ export class FrameListeners {
     this.parsedCount++;
     const frame = this.codec.unpackUnion(bytes);
     if (frame.key === undefined) return;
+    // An answer goes to the request that expects it, and to no listener. What answers no request
+    // in the ledger goes on to the listeners.
+    if (this.ledger().deliver(frame) === 'answer') return;
     this.watch().solveReplyData(frame);
     const syncing = this.isSyncing();
     // A listener added by a handler hears from the next frame; one removed hears nothing more.

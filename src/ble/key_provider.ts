@@ -1,6 +1,6 @@
 import { debugPrint, DebugLog } from '../common/log';
 import { Clock } from '../platform/clock';
-import { BleService } from './ble_service';
+import { RequestLedger } from './request_ledger';
 import { ANSWER_KEY_OF, CommandKey, UNWATCHED_KEYS } from './command_keys';
 import type { FrameMap } from './msg_pack';
 
@@ -126,13 +126,8 @@ export class KeyProvider {
   resend(listener: KeyProviderDelegate): void {
     const frame = this._watches.get(listener)?.pending?.frame;
     if (!frame || frame.length === 0) return;
-    const service = BleService.tryShared;
-    const send = this._send ?? (service && ((f) => service.pushMessage(f)));
-    if (!send) {
-      debugPrint('重发失败，蓝牙服务未注册');
-      return;
-    }
-    void send(frame);
+    if (this._send) void this._send(frame);
+    else RequestLedger.shared.sendFrame(frame);
   }
 
   /** Registers a receiver with a fresh watch; its earlier registration, if any, is replaced. */

@@ -13,6 +13,7 @@ import {
 import type { LinkServices } from '../app_root';
 import { BleConnectionDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
+import { RequestLedger } from '../ble/request_ledger';
 import { KavriloMsgCoderc } from '../ble/kavrilo_msg_coderc';
 import { KeyProvider } from '../ble/key_provider';
 import { resetLinkDialogs } from '../ble/link_dialogs';
@@ -60,6 +61,7 @@ export function dropTestRoot(): void {
   Nav.reset();
   BleConnectionDelegate.reset();
   KeyProvider.reset();
+  RequestLedger.reset();
   BleProvider.reset();
   KavriloMsgCoderc.serialNo = 0;
   resetLinkDialogs();

@@ -184,7 +184,10 @@ interface FaultSelector {
 export type SimFault = FaultSelector &
   (
     | { kind: 'withhold' }
-    | { kind: 'delay'; ms: number }
+    /** Later by ms; with `overtake`, frames sent after it may arrive before it. */
+    | { kind: 'delay'; ms: number; overtake?: boolean }
+    /** Sent twice: the copy right after the frame, or afterMs later. */
+    | { kind: 'repeat'; afterMs?: number }
     | { kind: 'refuse' }
     | { kind: 'envelope'; envelopeKey?: number }
     | { kind: 'malformed'; how?: MalformKind }
@@ -1310,6 +1313,8 @@ export class SimPlayer {
     let frame = encodeFrame(key, data, id ?? this.serial, request !== undefined ? 1 : 0, 0);
     let extraDelay = 0;
     let withhold = false;
+    let overtake = false;
+    let repeatAfter: number | undefined;
     for (const f of this.faults) {
       const fault = f.fault;
       if (fault.kind === 'refuse') continue;
@@ -1323,7 +1328,12 @@ export class SimPlayer {
           break;
         case 'delay':
           extraDelay += fault.ms;
-          entry.faults.push(`delayed ${fault.ms} ms`);
+          overtake ||= fault.overtake === true;
+          entry.faults.push(`delayed ${fault.ms} ms${fault.overtake ? ', overtaken' : ''}`);
+          break;
+        case 'repeat':
+          repeatAfter = fault.afterMs ?? 0;
+          entry.faults.push(`repeated after ${repeatAfter} ms`);
           break;
         case 'envelope': {
           const outer = fault.envelopeKey ?? 0x3d9c;
@@ -1344,18 +1354,33 @@ export class SimPlayer {
       entry.status = 'withheld';
       return false;
     }
-    this.schedule(frame, entry, extraDelay);
+    this.schedule(frame, entry, extraDelay, overtake);
+    if (repeatAfter !== undefined) {
+      const copy: SimSentFrame = { ...entry, data: [...entry.data], faults: ['repeat'] };
+      this.sent.push(copy);
+      this.schedule(frame, copy, extraDelay + repeatAfter, overtake);
+    }
     return true;
   }
 
-  private schedule(frame: Uint8Array, entry: SimSentFrame, extraDelay: number): void {
+  private schedule(
+    frame: Uint8Array,
+    entry: SimSentFrame,
+    extraDelay: number,
+    overtake = false,
+  ): void {
     if (!this.link) {
       entry.status = 'lost';
       return;
     }
-    const due = Math.max(Clock.now() + this.linkLatency + extraDelay, this.lastDue);
-    this.lastDue = due;
-    this.outQueue.push({ due, frame, entry });
+    let due = Clock.now() + this.linkLatency + extraDelay;
+    // In order unless overtaken: a frame waits for those sent before it.
+    if (!overtake) {
+      due = Math.max(due, this.lastDue);
+      this.lastDue = due;
+    }
+    const i = this.outQueue.findIndex((q) => q.due > due);
+    this.outQueue.splice(i < 0 ? this.outQueue.length : i, 0, { due, frame, entry });
     this.pump();
   }
 
