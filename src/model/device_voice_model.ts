@@ -4,6 +4,15 @@ import { tr } from '../message';
 /** Duration of the pseudo entry that stands for every voice of the player. */
 export const FULL_TRACK_DURATION = -666;
 
+/**
+ * Whether a file name read from the player can stand in a path as one segment: no folder
+ * separator, no "." or "..", no control character. A name that fails names no file of ours.
+ */
+export function isSinglePathSegment(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
 /** One voice file on the player. */
 export class DeviceVoiceModel {
   isSelect = false;
