@@ -424,4 +424,5 @@ export const enUS: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: 'Real-person voices do not support pauses',
   networkException: 'Network error, please check your connection',
   importFailed: 'Import failed',
+  shareFailed: 'Sharing failed',
 };

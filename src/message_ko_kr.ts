@@ -409,4 +409,5 @@ export const koKR: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: '실제 음성은 일시정지를 지원하지 않습니다',
   networkException: '네트워크 오류입니다. 연결을 확인하세요',
   importFailed: '가져오기 실패',
+  shareFailed: '공유에 실패했습니다',
 };

@@ -408,4 +408,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: '真人音色不支持插入停顿',
   networkException: '网络异常，请检查网络',
   importFailed: '导入失败',
+  shareFailed: '分享失败',
 };

@@ -121,7 +121,10 @@ export const VoiceAddCell = observer(function VoiceAddCell({
       sharing.current = true;
       void platform()
         .shareSheet.shareFiles([fileModel.filePath])
-        .catch((error: unknown) => debugPrint('分享失败', error));
+        .catch((error: unknown) => {
+          debugPrint('分享失败', error);
+          showToast(tr('shareFailed'));
+        });
       setTimeout(() => (sharing.current = false), SHARE_GUARD_MS);
     } else if (index === 3) {
       await write();
