@@ -216,7 +216,10 @@ test.describe('the browser files adapter, in chromium', () => {
     expect(seen.removed).toEqual(['busy/', 'busy/keep:1']);
   });
 
-  test('fails where the Node files port fails', async ({ app, page }) => {
+  test('fails where the Node files port fails, and on a path that climbs out', async ({
+    app,
+    page,
+  }) => {
     await openWithHooks(app, page);
     const seen = await page.evaluate(async (store) => {
       const g = globalThis as unknown as FilesHooks;
