@@ -34,7 +34,7 @@ export interface ConsoleEntry {
 
 /**
  * Messages some tests are known to cause, with the reason each is let through; every other console
- * error or MobX warning fails the test that caused it. `file` is the spec's file name, `title` a
+ * error or MobX warning fails the test that caused it. `file` is the test file's name, `title` a
  * part of the test's title.
  */
 const KNOWN_CONSOLE: { file: string; title?: string; message: RegExp }[] = [
