@@ -200,6 +200,7 @@ export const enUS: Readonly<Record<string, string>> = {
   fileImportFailed: 'File imported failed',
   localDataReset:
     'The saved player data could not be read. It was kept aside and the app starts with empty data.',
+  fileNotMp3: 'This file is not an MP3 file. Only MP3 files can be imported',
   selectUploadMethod: 'Choose upload method',
   uploadMP3WMVOnly: 'Please upload an audio file in MP3 or WMV format, no larger than 5MB',
   delete: 'Delete',

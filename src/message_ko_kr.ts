@@ -189,6 +189,7 @@ export const koKR: Readonly<Record<string, string>> = {
   fileImportSuccess: '파일을 가져왔습니다',
   fileImportFailed: '파일 가져오기 실패',
   localDataReset: '저장된 기기 데이터를 읽을 수 없어 따로 보관했습니다. 빈 데이터로 시작합니다.',
+  fileNotMp3: '이 파일은 MP3 파일이 아닙니다. MP3 파일만 가져올 수 있습니다',
   selectUploadMethod: '업로드 방식 선택',
   uploadMP3WMVOnly: 'MP3 또는 WMV 형식의 5MB 이하 오디오 파일을 업로드하세요',
   delete: '삭제',

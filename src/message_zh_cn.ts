@@ -188,6 +188,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   fileImportSuccess: '文件导入成功',
   fileImportFailed: '文件导入失败',
   localDataReset: '本地保存的设备数据无法读取，已另存备份，应用将使用空白数据启动。',
+  fileNotMp3: '该文件不是MP3文件，只能导入MP3文件',
   selectUploadMethod: '选择上传方式',
   uploadMP3WMVOnly: '请上传MP3或WMV格式的音频文件，大小不超过5MB',
   delete: '删除',

@@ -11,6 +11,7 @@ import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { platform } from '../../platform/platform';
+import { FileUtil } from '../../tool/file_util';
 import { permissionTool } from '../../tool/permission_tool';
 import { ShareBridge } from '../../tool/share_bridge';
 import { LangHelper } from '../../tool/util_tool';
@@ -41,6 +42,13 @@ export async function importFromPhone(player: AudioPlayer, onImported: () => voi
   try {
     // Copied in first: the player opens only files of the app's own folders.
     await picked.copyTo(target);
+    // Only MP3 audio goes into the library, whatever the file's name or the picker's filter.
+    if (!(await FileUtil.isMp3File(target))) {
+      debugPrint('不是MP3文件，不导入', picked.name);
+      await files.deleteFile(target);
+      showToast(tr('fileNotMp3'));
+      return;
+    }
     const duration = await player.load(target).finally(() => player.stop());
     if (duration === undefined) {
       await files.deleteFile(target);
