@@ -12,6 +12,9 @@ const out = path.join(here, '..', '..', 'public', 'images');
 const PICTURES = [
   ['icon_center_voice.svg', 'icon_center_voice.png', 540, 540],
   ['icon_select_circle_r.svg', 'icon_select_circle_r.png', 60, 60],
+  // The induction page's slider thumb, drawn 6 × 12.
+  ['icon_reaction_tag.svg', 'icon_reaction_tag.png', 18, 36],
+  ['icon_reaction_gray_tag.svg', 'icon_reaction_gray_tag.png', 18, 36],
   ['wechat_guide1.svg', 'wechat_guide1.jpg', 960, 540],
   ['wechat_guide2.svg', 'wechat_guide2.jpg', 960, 540],
   ['wechat_guide3.svg', 'wechat_guide3.jpg', 960, 540],

@@ -48,6 +48,12 @@ describe('slider values', () => {
   it('ignores other keys', () => {
     expect(keyStep('a', 5, 0, 30, 1)).toBeUndefined();
   });
+
+  it('moves a slider without steps by a hundredth of its range, unrounded while dragged', () => {
+    expect(keyStep('ArrowRight', 10, 0, 30, 0)).toBeCloseTo(10.3);
+    expect(keyStep('ArrowLeft', 0, 0, 30, 0)).toBe(0);
+    expect(sliderValueAt(0.123, 0, 30, 0)).toBeCloseTo(3.69);
+  });
 });
 
 function Harness(props: {

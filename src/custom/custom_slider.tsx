@@ -35,14 +35,16 @@ export function keyStep(
   max: number,
   step: number,
 ): number | undefined {
-  const page = Math.max(step, (max - min) / 10);
+  // A slider without steps moves by a hundredth of its range.
+  const one = step > 0 ? step : (max - min) / 100;
+  const page = Math.max(one, (max - min) / 10);
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
-      return snapToStep(value + step, min, max, step);
+      return snapToStep(value + one, min, max, step);
     case 'ArrowLeft':
     case 'ArrowDown':
-      return snapToStep(value - step, min, max, step);
+      return snapToStep(value - one, min, max, step);
     case 'PageUp':
       return snapToStep(value + page, min, max, step);
     case 'PageDown':
@@ -91,6 +93,7 @@ export function CustomSlider({
   value: number;
   min: number;
   max: number;
+  /** 0 for a slider without steps. */
   step?: number;
   onInput?: (value: number) => void;
   onChange?: (value: number) => void;
