@@ -229,6 +229,8 @@ export const enUS: Readonly<Record<string, string>> = {
   syncFailed: 'Synchronization failed',
   syncPartial:
     'Synchronization incomplete: the device refused part of the configuration, please synchronize again',
+  syncDeletesFile:
+    '@count voice file on the device is not in this configuration and will be deleted. Continue?',
   syncDeletesFiles:
     '@count voice files on the device are not in this configuration and will be deleted. Continue?',
   saveConfigSuccess: 'Saving the current configuration succeded ',

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chatbubblesOutline, phonePortraitOutline } from 'ionicons/icons';
 import { CommonNavi } from '../../common/common_navi';
 import { StorageType, VoiceAddType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/ui';
+import { KitButton } from '../../common/ui_kit_base';
 import { VoiceAddHelper } from '../../helper/voice_add_helper';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
@@ -79,20 +80,21 @@ export function WechatFileDialog({ action }: { action: () => void }) {
       <div className="wechat-guide-title">{tr('wechatImportTitle')}</div>
       <div className="wechat-guide-steps">
         {steps.map(([key, picture]) => (
-          <div key={key}>
-            <div>{tr(key)}</div>
+          <figure key={key} className="wechat-guide-step" data-testid="wechat-guide-step">
+            <figcaption>{tr(key)}</figcaption>
             <img src={platform().assets.url(picture)} alt="" data-picture={picture} />
-          </div>
+          </figure>
         ))}
       </div>
-      <IonButton
-        onClick={() => {
+      <KitButton
+        kind="corner"
+        className="wechat-guide-start"
+        title={tr('wechatGuideButton')}
+        onTap={() => {
           action();
           close();
         }}
-      >
-        {tr('wechatGuideButton')}
-      </IonButton>
+      />
     </div>
   );
 }
@@ -130,6 +132,12 @@ export function UploadModePage({ onImported }: { onImported: () => void }) {
   return (
     <div className="upload-mode-page" data-testid="upload-mode-page">
       <CommonNavi title="" />
+      <img
+        className="upload-mode-picture"
+        data-testid="upload-mode-picture"
+        src={platform().assets.url('images/icon_center_voice.png')}
+        alt=""
+      />
       <div className="upload-mode-body">
         <div className="upload-mode-title">{tr('selectUploadMethod')}</div>
         <div className="upload-mode-hint">{tr('uploadMP3WMVOnly')}</div>
