@@ -80,6 +80,8 @@ interface ListRead {
   readonly load: boolean;
   records: DeviceVoiceModel[];
   names: Set<string>;
+  /** The load's dialog was closed for this read: a second close would take another dialog. */
+  dialogClosed: boolean;
 }
 
 /** How a frame under the list read's keys stands to it. */
@@ -211,6 +213,7 @@ export class DeviceVoiceController extends ValuePageController {
       load: !BleProvider.isLaunchSyncFinish.get(),
       records: [],
       names: new Set(),
+      dialogClosed: false,
     };
     // An older read still in flight runs out unheard; this one waits for it.
     this._read = read;
@@ -469,8 +472,15 @@ export class DeviceVoiceController extends ValuePageController {
 
   private _listBroken(read: ListRead): void {
     dismissProgress();
-    if (read.load) this._link()?.clearInitialDialog();
+    this._closeLoadDialog(read);
     this.refreshPage(PageType.error);
+  }
+
+  /** Closes the dialog of the data load (the clock dialog), once, and only for the load's read. */
+  private _closeLoadDialog(read: ListRead): void {
+    if (!read.load || read.dialogClosed) return;
+    read.dialogClosed = true;
+    this._link()?.clearInitialDialog();
   }
 
   private _onListEnd(read: ListRead, end: RequestEnd, linked: boolean): void {
@@ -550,7 +560,7 @@ export class DeviceVoiceController extends ValuePageController {
         if (end.kind !== 'answered') return;
         this._onVolume(end.frame.data);
         BleProvider.setLaunchSyncFinish(true);
-        this._link()?.clearInitialDialog();
+        this._closeLoadDialog(read);
       },
     });
   }
@@ -563,7 +573,7 @@ export class DeviceVoiceController extends ValuePageController {
   /** A read's step went unanswered after its resend; in the data load the load's dialog goes. */
   private _failedStep(read: ListRead | undefined): void {
     showToast(tr('requestFailed'));
-    if (read?.load) this._link()?.clearInitialDialog();
+    if (read) this._closeLoadDialog(read);
   }
 
   /** The link went during a read: nothing more is asked; a read begun without one says so. */

@@ -183,4 +183,22 @@ describe('the data load after connecting', () => {
       expect(BleProvider.isLaunchSyncFinish.get()).toBe(false);
     },
   );
+
+  it('closes the clock dialog once: after an error record, the end of the load closes no other dialog', async () => {
+    const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    rig.player.inject({ kind: 'refuse', request: 0x9a01 });
+    await connectLocked(rig);
+    BleProvider.pendingPassword = rig.player.password;
+    BleProvider.passwordCompare(rig.player.password);
+    await until(() => Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
+    await until(() => !Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
+    act(() => {
+      void Nav.showDialog(<div data-testid="other-dialog" />, { name: 'OtherDialog' });
+    });
+    // The list read is sent again, and this time the player lists its files.
+    await until(() => BleProvider.isLaunchSyncFinish.get(), { maxMs: 15000 });
+    await flush(100);
+    expect(rig.player.receivedWithKey(0x9a01)).toHaveLength(2);
+    expect(Nav.stack.some((e) => e.name === 'OtherDialog')).toBe(true);
+  });
 });
