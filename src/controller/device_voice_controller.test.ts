@@ -293,6 +293,37 @@ describe('play and stop', () => {
   });
 });
 
+describe('volume setting', () => {
+  it.each<[string, (p: SimPlayer) => void, number, string | undefined, string[]]>([
+    ['confirmed', () => {}, 20, 'A001.MP3', []],
+    ['refused', (p) => p.inject({ kind: 'refuse', request: 0xa317 }), 12, undefined, []],
+    [
+      'unanswered',
+      (p) => p.inject({ kind: 'withhold', request: 0xa317, times: Infinity }),
+      20,
+      undefined,
+      [tr('requestFailed')],
+    ],
+  ])(
+    '%s: the voice waiting for it plays only once the player agrees',
+    async (_n, fault, playerVolume, played, toasts) => {
+      const { rig, voices, player } = await loaded({ files: files('A001.MP3'), volume: 12 });
+      fault(player);
+      voices.pendingVoice = voices.voiceDataList[0];
+      voices.setVolume(20);
+      await flush(100);
+      expect(voices.playingVoice?.voiceName).toBe(played);
+      await flush(25000);
+      expect(player.settings.volume).toBe(playerVolume);
+      expect(player.receivedWithKey(0xa217).map((f) => f.data)).toEqual(
+        played ? [ascii('001')] : [],
+      );
+      expect(rig.p.overlays.toasts).toEqual(toasts);
+      if (toasts.length > 0) expect(voices.pendingVoice).toBeUndefined();
+    },
+  );
+});
+
 describe('delete', () => {
   it('asks for a choice when nothing is ticked', async () => {
     const { rig, voices } = await loaded({ files: files('A001.MP3') });

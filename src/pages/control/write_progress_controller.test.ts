@@ -339,8 +339,11 @@ describe('faults end the write with their message and no mirror copy', () => {
     expect(await mirrorHas(mirror, 'A010.MP3')).toBe(true);
   });
 
-  it('refuses a name the player rejects before anything is sent', async () => {
-    const { rig, player, write, closedCount } = await ready({}, 100, 'B010.MP3');
+  it.each([
+    ['the player rejects', 'B010.MP3'],
+    ['that would not stay one segment of the mirror copy path', 'A1\\2.MP3'],
+  ])('refuses a name %s before anything is sent', async (_why, name) => {
+    const { rig, player, write, closedCount } = await ready({}, 100, name);
     await write.open();
     await flush(500);
     expect(write.outcome).toBe('badName');
