@@ -4,8 +4,10 @@
  * may ask for a resend from a packet; its done and song-name answers end the write. Owned by the
  * write dialog, which shows `progress` and closes when the write ends.
  *
- * Every way the write can end goes through `_end`, once: the registrations go, finish-upload is
- * sent once more (when anything was sent), the dialog closes and the outcome is told.
+ * Each step is a request of the write's own: its answer, its resends (two, 3 s apart) and its
+ * failure are its own. Every way the write can end goes through `_end`, once: the registrations
+ * and the steps still open go, finish-upload is sent once more (when anything was sent), the
+ * dialog closes and the outcome is told.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BleConnectionDelegate } from '../../ble/ble_delegates';
