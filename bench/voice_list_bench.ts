@@ -1,7 +1,8 @@
 // The voice list under a burst of list records: the time per record should not grow with the
 // length of the list, and the log keeps each record's line to a bounded size.
 import { CommandKey } from '../src/ble/command_keys';
-import { KeyProvider } from '../src/ble/key_provider';
+import type { Frame } from '../src/ble/msg_pack';
+import { RequestLedger } from '../src/ble/request_ledger';
 import { DebugLog } from '../src/common/log';
 import { DeviceVoiceController } from '../src/controller/device_voice_controller';
 import { SimBle } from '../src/platform/ble/sim/sim_ble';
@@ -17,19 +18,30 @@ function record(i: number) {
   return { key: CommandKey.directoryRecord, datalen: data.length, data };
 }
 
+/** A link that takes every frame and drops none: the records come through the request ledger. */
+const silentLink = {
+  send: () => undefined,
+  connected: () => true,
+  remoteId: () => 'bench',
+  disconnect: async () => {},
+};
+
 /** Milliseconds per record of one read of n records, end record included. */
 async function readOnce(n: number): Promise<number> {
+  RequestLedger.reset();
+  const ledger = RequestLedger.shared;
+  ledger.attachLink(silentLink);
   const voices = new DeviceVoiceController(() => undefined);
   const records = Array.from({ length: n }, (_, i) => record(i));
   const end = { key: CommandKey.directoryRecord, datalen: 1, data: [0] };
   voices.readDirectoryData();
   const start = performance.now();
-  for (const r of records) await voices.onFrame(r as never);
-  await voices.onFrame(end as never);
+  for (const r of records) ledger.deliver(r as Frame);
+  ledger.deliver(end as Frame);
   const ms = performance.now() - start;
   if (voices.voiceDataList.length !== n) throw new Error(`listed ${voices.voiceDataList.length}`);
   voices.onClose();
-  KeyProvider.reset();
+  RequestLedger.reset();
   return ms / n;
 }
 

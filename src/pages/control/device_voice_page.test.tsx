@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BleProvider } from '../../ble/ble_provider';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { connectUnlocked, startDialogRig } from '../../test_support/dialog_rig';
+import { connectLocked, connectUnlocked, startDialogRig } from '../../test_support/dialog_rig';
 import { flush, stopRig, until } from '../../test_support/link_rig';
 import { DeviceVoicePage, durationText } from './device_voice_page';
 import { showWriteProgress } from './write_progress_view';
@@ -100,6 +101,7 @@ describe('the device voice page', () => {
     const rig = await openPage([{ name: 'A001.MP3', size: 10 }]);
     // Each answer to the read is two frames (the record and the end of the list): two answers go.
     rig.player.inject({ kind: 'withhold', request: 0x9a01, times: 4 });
+    rig.player.clearLogs();
     act(() => {
       Nav.pop();
       void Nav.push(<DeviceVoicePage />, { name: 'DeviceVoicePage' });
@@ -107,8 +109,12 @@ describe('the device voice page', () => {
     await flush(0);
     expect(screen.getByTestId('device-voice-loading')).toBeTruthy();
     await flush(23000);
+    expect(rig.player.receivedWithKey(0x9a01)).toHaveLength(2);
     fireEvent.click(screen.getByTestId('device-voice-error'));
-    await flush(100);
+    expect(screen.getByTestId('device-voice-loading')).toBeTruthy();
+    // A late answer to the failed read would still be taken for it: the new read goes after that.
+    await flush(11000);
+    expect(rig.player.receivedWithKey(0x9a01)).toHaveLength(3);
     expect(screen.getAllByTestId('device-voice-row')).toHaveLength(1);
   });
 
@@ -145,5 +151,54 @@ describe('the write dialog', () => {
     await flush(1000);
     expect(rig.player.packets.length).toBe(packets);
     expect(rig.player.received.filter((f) => f.key === FINISH)).toHaveLength(2);
+  });
+});
+
+describe('the data load after connecting', () => {
+  it.each([
+    ['the list', 0x9a01],
+    ['the capacity', 0xa701],
+    ['the volume', 0xcf00],
+  ])(
+    'with the answer to %s lost, says "requestFailed" and closes the clock dialog, not "syncTimeError"',
+    async (_n, lost) => {
+      const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+      rig.player.inject({ kind: 'withhold', request: lost, times: Infinity });
+      await connectLocked(rig);
+      BleProvider.pendingPassword = rig.player.password;
+      BleProvider.passwordCompare(rig.player.password);
+      await until(() => Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
+      const dialogs = new Set<string | undefined>();
+      for (let t = 0; t < 40000; t += 500) {
+        await flush(500);
+        for (const e of Nav.stack) dialogs.add(e.name);
+      }
+      // The clock was set; the request that went unanswered is the one named.
+      expect(rig.player.clock).toBeDefined();
+      expect(rig.player.receivedWithKey(lost)).toHaveLength(2);
+      expect(rig.p.overlays.toasts).toContain(tr('requestFailed'));
+      expect(dialogs.has('SynchronizedErrorDialog')).toBe(false);
+      expect(screen.queryByText(tr('syncTimeError'))).toBeNull();
+      expect(Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog')).toBe(false);
+      expect(BleProvider.isLaunchSyncFinish.get()).toBe(false);
+    },
+  );
+
+  it('closes the clock dialog once: after an error record, the end of the load closes no other dialog', async () => {
+    const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    rig.player.inject({ kind: 'refuse', request: 0x9a01 });
+    await connectLocked(rig);
+    BleProvider.pendingPassword = rig.player.password;
+    BleProvider.passwordCompare(rig.player.password);
+    await until(() => Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
+    await until(() => !Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
+    act(() => {
+      void Nav.showDialog(<div data-testid="other-dialog" />, { name: 'OtherDialog' });
+    });
+    // The list read is sent again, and this time the player lists its files.
+    await until(() => BleProvider.isLaunchSyncFinish.get(), { maxMs: 15000 });
+    await flush(100);
+    expect(rig.player.receivedWithKey(0x9a01)).toHaveLength(2);
+    expect(Nav.stack.some((e) => e.name === 'OtherDialog')).toBe(true);
   });
 });

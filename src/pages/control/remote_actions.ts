@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
-import { BleProvider } from '../../ble/ble_provider';
+import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
+import { RequestLedger } from '../../ble/request_ledger';
 import { showToast } from '../../common/ui';
 import { DeviceVoiceController } from '../../controller/device_voice_controller';
 import { tr } from '../../message';
@@ -30,7 +31,7 @@ export function playSong(voices: DeviceVoiceController): void {
     const voice = voices.voiceDataList[voices.currentIndex];
     if (voices.currentIndex < 0 || !voice) return;
     runInAction(() => (voices.playingVoice = voice));
-    BleProvider.playSong(voice.voiceName);
+    RequestLedger.shared.post(Commands.playSong(voice.voiceName));
   });
 }
 
@@ -42,7 +43,7 @@ export function remoteTap(voices: DeviceVoiceController, button: RemoteButton): 
   const n = voices.voiceDataList.length;
   const i = voices.currentIndex;
   if (button === 'playStop') {
-    if (voices.playingVoice) BleProvider.stopPlay();
+    if (voices.playingVoice) RequestLedger.shared.post(Commands.stopPlay());
     else playSong(voices);
     return true;
   }
@@ -74,5 +75,5 @@ export function volumeDragEnd(voices: DeviceVoiceController, value: number): voi
   const voice = voices.voiceDataList[voices.currentIndex];
   if (voices.voiceDataList.length > 0 && voices.currentIndex >= 0 && voice)
     runInAction(() => (voices.pendingVoice = voice));
-  BleProvider.volumeSetting(Math.min(30, Math.max(0, Math.trunc(value))));
+  voices.setVolume(Math.min(30, Math.max(0, Math.trunc(value))));
 }

@@ -71,9 +71,9 @@ describe('packets', () => {
     { size: 174, reported: undefined, lengths: [173, 1] },
     { size: 500, reported: 244, lengths: [235, 235, 30] },
   ])('$size bytes at packet size $reported → $lengths.length packets', async (c) => {
-    const { player, write, bytes } = await ready({ packetSize: c.reported ?? 182 }, c.size);
+    const { rig, player, write, bytes } = await ready({ packetSize: c.reported ?? 182 }, c.size);
     if (c.reported !== undefined) {
-      BleProvider.getMtuSize();
+      rig.voices.readPacketSize();
       await flush(10);
     }
     const progress: number[] = [];
@@ -104,16 +104,12 @@ describe('packets', () => {
     await until(() => write.isClosed);
     expect(raw).toHaveLength(6);
     expect(raw[5].slice(0, 6)).toEqual([0x00, 0x00, 0x00, 0x05, 0x00, 0x87]);
-    // The whole chain, in order, and finish-upload once more as the dialog closes.
-    expect(player.received.map((f) => f.key)).toEqual([
-      CREATE,
-      0xa301,
-      FINISH,
-      SONG_NAME,
-      FINISH,
-      0x9a01,
-      0xa701,
-    ]);
+    // The whole chain, in order, then finish-upload once more as the dialog closes, and the list
+    // read; that finish-upload goes once the first one's answer has settled.
+    await flush(100);
+    const keys = player.received.map((f) => f.key);
+    expect(keys.slice(0, 4)).toEqual([CREATE, 0xa301, FINISH, SONG_NAME]);
+    expect(keys.slice(4).sort()).toEqual([0x9a01, FINISH, 0xa701].sort());
   });
 
   it('writes a completed file into the mirror folder and lists it', async () => {
@@ -343,8 +339,11 @@ describe('faults end the write with their message and no mirror copy', () => {
     expect(await mirrorHas(mirror, 'A010.MP3')).toBe(true);
   });
 
-  it('refuses a name the player rejects before anything is sent', async () => {
-    const { rig, player, write, closedCount } = await ready({}, 100, 'B010.MP3');
+  it.each([
+    ['the player rejects', 'B010.MP3'],
+    ['that would not stay one segment of the mirror copy path', 'A1\\2.MP3'],
+  ])('refuses a name %s before anything is sent', async (_why, name) => {
+    const { rig, player, write, closedCount } = await ready({}, 100, name);
     await write.open();
     await flush(500);
     expect(write.outcome).toBe('badName');
@@ -375,10 +374,11 @@ describe('reported packet size', () => {
     { reported: 600, why: 'longer than the link negotiated (MTU 247)' },
   ])('refuses $reported ($why) and writes at the default', async ({ reported }) => {
     const { rig, player, write, bytes } = await ready({ packetSize: reported, mtu: 247 }, 400);
+    rig.voices.readPacketSize();
+    await flush(10);
+    expect(player.sentWithKey(0x6e01)).toHaveLength(1);
     // The sim checks packets against what it reports; here it takes the default ones.
     player.packetSize = 182;
-    player.sendFrame(0x6e01, [0, 0, reported & 0xff, reported >> 8]);
-    await flush(10);
     expect(rig.voices.mtuSize).toBe(182);
     await write.open();
     await until(() => write.isClosed);
@@ -388,8 +388,8 @@ describe('reported packet size', () => {
   });
 
   it('takes a size the link carries', async () => {
-    const { rig, player } = await ready({ mtu: 247 });
-    player.sendFrame(0x6e01, [0, 0, 247, 0]);
+    const { rig } = await ready({ mtu: 247, packetSize: 247 });
+    rig.voices.readPacketSize();
     await flush(10);
     expect(rig.voices.mtuSize).toBe(247);
   });

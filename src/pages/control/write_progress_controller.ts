@@ -4,24 +4,27 @@
  * may ask for a resend from a packet; its done and song-name answers end the write. Owned by the
  * write dialog, which shows `progress` and closes when the write ends.
  *
- * Every way the write can end goes through `_end`, once: the registrations go, finish-upload is
- * sent once more (when anything was sent), the dialog closes and the outcome is told.
+ * Each step is a request of the write's own: its answer, its resends (two, 3 s apart) and its
+ * failure are its own. Every way the write can end goes through `_end`, once: the registrations
+ * and the steps still open go, finish-upload is sent once more (when anything was sent), the
+ * dialog closes and the outcome is told.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BleConnectionDelegate } from '../../ble/ble_delegates';
-import { BleProvider } from '../../ble/ble_provider';
+import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService, REQUESTED_MTU, type BleDevice } from '../../ble/ble_service';
 import { CommandKey } from '../../ble/command_keys';
-import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
 import type { Frame } from '../../ble/msg_pack';
+import { LinkOwner, type Command, type RequestEnd } from '../../ble/request_ledger';
 import { debugPrint } from '../../common/log';
 import { PrefController } from '../../common/pref_controller';
 import { Registry } from '../../common/registry';
 import { showToast } from '../../common/ui';
 import { DEFAULT_MTU_SIZE, DeviceVoiceController } from '../../controller/device_voice_controller';
 import { cutPacket, packetDataSize } from '../../controller/file_packets';
-import { SyncController } from '../../controller/sync_controller';
+import { SyncFolders } from '../../controller/sync_folders';
 import { tr } from '../../message';
+import { isSinglePathSegment } from '../../model/device_voice_model';
 import type { ConnectionState } from '../../platform/ble/ble_port';
 import { Clock } from '../../platform/clock';
 import { baseName, joinPath } from '../../platform/files';
@@ -29,22 +32,17 @@ import { platform } from '../../platform/platform';
 import { Hex2List } from '../../tool/data_util';
 import { UtilTool } from '../../tool/util_tool';
 
-/** The request watch's time-out while a write runs. */
+/** How long a step of the write waits for its answer before it is sent again. */
 export const UPLOAD_TIME_OUT = 3000;
+/** How many times an unanswered step is sent again before the write gives up. */
+export const UPLOAD_RESENDS = 2;
 /** The wait after the last packet before finish-upload, and before a resend starts. */
 export const UPLOAD_STEP_DELAY = 100;
 /** Resend requests one write takes before it gives up. */
 export const RESEND_LIMIT = 20;
 
-/** The frames the write hears. */
-const UPLOAD_KEYS: readonly number[] = [
-  CommandKey.createFile,
-  CommandKey.chargeUploadFile,
-  CommandKey.resendFrom,
-  CommandKey.uploadDone,
-  CommandKey.songNameNotification,
-  CommandKey.uploadNotice,
-];
+/** The player's notices during a write: a resend from a packet, and one the write ignores. */
+const NOTICE_KEYS: readonly number[] = [CommandKey.resendFrom, CommandKey.uploadNotice];
 
 export type WriteStage =
   'creating' | 'preparing' | 'sending' | 'finishing' | 'naming' | 'stalled' | 'closed';
@@ -53,7 +51,7 @@ export type WriteStage =
 export type WriteOutcome =
   'complete' | 'failed' | 'connectionLost' | 'stopped' | 'badName' | 'notConnected';
 
-export class WriteProgressController implements KeyProviderDelegate, BleConnectionDelegate {
+export class WriteProgressController implements BleConnectionDelegate {
   /** The percentage shown, 0 to 100. */
   progress = 0;
   stage: WriteStage = 'creating';
@@ -64,8 +62,6 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
   private _stopped = false;
   private _bytes: Uint8Array = new Uint8Array();
   private _resends = 0;
-  private _timedOutKey = 0;
-  private _timeOuts = 0;
   private _sent = false;
   /** The player accepted create-file: its old file of this name, if any, is gone or changing. */
   private _created = false;
@@ -74,6 +70,11 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
   private _listening = false;
   /** The packet count of the loop that runs, for the check of resend indices. */
   private _packetCount = 0;
+  /** The write's steps; taken back when the dialog closes. */
+  private readonly _owner = new LinkOwner('WriteProgressView', {
+    timeOut: UPLOAD_TIME_OUT,
+    resends: UPLOAD_RESENDS,
+  });
 
   constructor(
     readonly filePath: string,
@@ -89,7 +90,8 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
 
   /** Registers, reads the file and sends create-file. */
   async open(): Promise<void> {
-    if (!UtilTool.checkWriteFileRegular(this.uploadFile)) {
+    // The name becomes the mirror copy's path: it must stay one segment of it.
+    if (!UtilTool.checkWriteFileRegular(this.uploadFile) || !isSinglePathSegment(this.uploadFile)) {
       this._end('badName');
       return;
     }
@@ -101,12 +103,11 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
       return;
     }
     this._remoteId = device.remoteId;
-    this._offFrames = service.frames.listen(UPLOAD_KEYS, (frame) => this.onFrame(frame), {
+    this._offFrames = service.frames.listen(NOTICE_KEYS, (frame) => this.onFrame(frame), {
       whileSyncing: 'always',
       name: 'WriteProgressView',
     });
     BleConnectionDelegate.listen(this, device);
-    KeyProviderDelegate.listen(this, { timeOut: UPLOAD_TIME_OUT });
     this._listening = true;
     try {
       const bytes = await platform().files.readFile(this.filePath);
@@ -119,14 +120,64 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     }
     debugPrint('写入文件', this.uploadFile, '大小', this._bytes.length);
     this._sent = true;
-    BleProvider.createFile(this.uploadFile);
+    this._step(Commands.createFile(this.uploadFile), (ok) => this._onCreated(ok));
   }
 
-  /** The Stop button, and the system back. */
+  /** The Stop button, and the system back: finish-upload, then once more as the dialog closes. */
   stop(): void {
     if (this.isClosed) return;
-    BleProvider.finishUploadFile();
-    this._end('stopped');
+    this._end('stopped', 2);
+  }
+
+  /** Sends one step of the write; its answer goes to `onAnswer` while the write runs. */
+  private _step(command: Command, onAnswer: (ok: boolean) => void): void {
+    this._owner.request(command, {
+      onEnd: (end: RequestEnd) => {
+        if (this.isClosed) return;
+        switch (end.kind) {
+          case 'answered':
+            onAnswer(BleProvider.getBoolDataResult(end.frame.data));
+            return;
+          case 'failed':
+            debugPrint('写入步骤无应答', this.stage);
+            this._end('failed');
+            return;
+          case 'dropped':
+            this._end('connectionLost');
+            return;
+          case 'withdrawn':
+            return;
+        }
+      },
+    });
+  }
+
+  private _onCreated(ok: boolean): void {
+    if (ok) {
+      this._created = true;
+      runInAction(() => (this.stage = 'preparing'));
+      this._step(Commands.chargeUploadFile(), (prepared) => {
+        if (prepared) void this.startWriteFile();
+        else this._end('failed');
+      });
+    } else {
+      // The dialog stays open; the user leaves with Stop.
+      runInAction(() => (this.stage = 'stalled'));
+      showToast(tr('fileSendFailed'));
+    }
+  }
+
+  /** The player has the whole file (or refused it): the song-name notice ends the write. */
+  private _onUploadDone(ok: boolean): void {
+    if (!ok) {
+      this._end('failed');
+      return;
+    }
+    this._stopped = true;
+    runInAction(() => (this.stage = 'naming'));
+    this._step(Commands.songNameNotification(this.uploadFile), (named) =>
+      this._end(named ? 'complete' : 'failed'),
+    );
   }
 
   /** The dialog went without the write ending (its route was removed from outside). */
@@ -168,7 +219,7 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     if (resendFrom === undefined) {
       runInAction(() => (this.stage = 'finishing'));
       await Clock.delay(UPLOAD_STEP_DELAY);
-      if (!this.isClosed) BleProvider.finishUploadFile();
+      if (!this.isClosed) this._step(Commands.finishUploadFile(), (ok) => this._onUploadDone(ok));
       return;
     }
     this._resendIndex = undefined;
@@ -195,67 +246,11 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     this._resendIndex = index;
   }
 
-  /** The write's frames. */
+  /** The player's notices during the write. */
   onFrame(frame: Frame): void {
     if (this.isClosed) return;
-    const ok = BleProvider.getBoolDataResult(frame.data);
-    switch (frame.key) {
-      case CommandKey.createFile:
-        if (this.stage !== 'creating') return;
-        if (ok) {
-          this._created = true;
-          runInAction(() => (this.stage = 'preparing'));
-          BleProvider.chargeUploadFile();
-        } else {
-          // The dialog stays open; the user leaves with Stop.
-          runInAction(() => (this.stage = 'stalled'));
-          showToast(tr('fileSendFailed'));
-        }
-        return;
-      case CommandKey.chargeUploadFile:
-        if (this.stage !== 'preparing') return;
-        if (ok) void this.startWriteFile();
-        else this._end('failed');
-        return;
-      case CommandKey.resendFrom:
-        this._onResendRequest(Hex2List.littleDecimal(frame.data));
-        return;
-      case CommandKey.uploadDone:
-        if (this.stage !== 'sending' && this.stage !== 'finishing') return;
-        if (!ok) {
-          this._end('failed');
-          return;
-        }
-        this._stopped = true;
-        runInAction(() => (this.stage = 'naming'));
-        BleProvider.songNameNotification(this.uploadFile);
-        return;
-      case CommandKey.songNameNotification:
-        if (this.stage !== 'naming') return;
-        this._end(ok ? 'complete' : 'failed');
-        return;
-      default:
-        return;
-    }
-  }
-
-  /**
-   * Counted here, per request: the watch's own count also grows with every other time-out
-   * listener that is told in the same tick.
-   */
-  onKeyMessageTimeOut(key: number): void {
-    if (this.isClosed) return;
-    if (key !== this._timedOutKey) {
-      this._timedOutKey = key;
-      this._timeOuts = 0;
-    }
-    this._timeOuts++;
-    if (this._timeOuts <= 2) {
-      KeyProvider.shared.resend(this);
-      return;
-    }
-    KeyProvider.shared.toDefaultData(this);
-    this._end('failed');
+    if (frame.key === CommandKey.resendFrom)
+      this._onResendRequest(Hex2List.littleDecimal(frame.data));
   }
 
   onBleStateChanged(state: ConnectionState, _device: BleDevice): void {
@@ -264,7 +259,7 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
 
   /** Copies the written bytes into the player's mirror folder; false when that fails. */
   async cloneAudioToCacheFile(): Promise<boolean> {
-    const remoteId = SyncController.getRemoteId();
+    const remoteId = SyncFolders.getRemoteId();
     const prefs = Registry.tryFind(PrefController);
     if (remoteId === undefined || !prefs) return false;
     try {
@@ -292,7 +287,11 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     }
   }
 
-  private _end(outcome: WriteOutcome): void {
+  /**
+   * Ends the write once. Finish-upload goes `finishes` times more when anything was sent; nobody
+   * waits for those answers, but they stay the write's, so a late one ends no other request.
+   */
+  private _end(outcome: WriteOutcome, finishes = 1): void {
     if (this.isClosed) return;
     this._stopped = true;
     this._resendIndex = undefined;
@@ -304,10 +303,12 @@ export class WriteProgressController implements KeyProviderDelegate, BleConnecti
     this._offFrames = undefined;
     if (this._listening) {
       BleConnectionDelegate.removeListener(this);
-      KeyProviderDelegate.removeListener(this);
       this._listening = false;
     }
-    if (this._sent) BleProvider.finishUploadFile();
+    this._owner.withdrawAll();
+    if (this._sent)
+      for (let i = 0; i < finishes; i++)
+        this._owner.request(Commands.finishUploadFile(), { resends: 0 });
     this._closeDialog();
     debugPrint('写入结束', this.uploadFile, outcome);
     const voices = Registry.tryFind(DeviceVoiceController);
