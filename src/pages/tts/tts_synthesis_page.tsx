@@ -8,6 +8,7 @@ import { TtsOnlineController } from '../../controller/tts_online_controller';
 import { Nav } from '../../helper/navigator';
 import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
+import { speakerName } from '../../tts/speaker_name';
 import type { TtsSpokenModel } from '../../model/tts_models';
 import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
@@ -102,7 +103,7 @@ function SpeakerCell({
       ) : (
         <span className="tts-avatar empty" />
       )}
-      <span className="tts-speaker-name">{tr(speaker.name)}</span>
+      <span className="tts-speaker-name">{speakerName(speaker.name)}</span>
     </button>
   );
 }
