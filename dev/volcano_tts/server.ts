@@ -29,7 +29,9 @@ export type VolcanoMode =
   /** A message whose payload size runs past its end. */
   | { kind: 'oversized' }
   /** A message of another type. */
-  | { kind: 'otherType' };
+  | { kind: 'otherType' }
+  /** Acknowledgement, then the last chunk with no audio at all. */
+  | { kind: 'emptyAudio' };
 
 export interface VolcanoRequestRecord {
   /** The message's four header bytes. */
@@ -183,6 +185,10 @@ function answer(ws: WebSocket, mode: VolcanoMode, audio: Uint8Array): void {
     }
     case 'otherType':
       send(serverFrame(0x9, 0x0, 0, new Uint8Array(4)));
+      return;
+    case 'emptyAudio':
+      send(ACK);
+      send(serverFrame(0xb, 0x1, -1, new Uint8Array(0)));
       return;
   }
 }
