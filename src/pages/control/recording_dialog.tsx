@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -6,6 +6,7 @@ import { showToast } from '../../common/ui';
 import type { VoiceAddController } from '../../controller/voice_add_controller';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
+import { Mp3Recorder } from '../../tool/mp3_recorder';
 import { UtilTool } from '../../tool/util_tool';
 import './voice_library.css';
 
@@ -56,6 +57,8 @@ export const RecordingDialog = observer(function RecordingDialog({
     onLongPress: () => void controller.startRecorder(),
     onLongPressEnd: () => void controller.stopRecord(),
   });
+  // No working microphone: the recorder has said so; the press ends here, the counter with it.
+  useEffect(() => Mp3Recorder.onStartFailure(() => void controller.stopRecord()), [controller]);
   return (
     <div className="recording-sheet" data-testid="recording-sheet">
       <div className="recording-sheet-cover" onClick={onClose} data-testid="recording-cover" />
