@@ -343,6 +343,7 @@ export const enUS: Readonly<Record<string, string>> = {
   effectSettings: 'Effect settings',
   restoreEffectSettings: 'Restore',
   backgroundMusic: 'Background music',
+  chosenBackgroundMusic: 'Background music: @param',
   importMusic: 'Import music',
   videoExtraction: 'Video extraction',
   failAddBgMusic: 'Failed to add background music',

@@ -329,6 +329,7 @@ export const koKR: Readonly<Record<string, string>> = {
   effectSettings: '효과 설정',
   restoreEffectSettings: '복원',
   backgroundMusic: '배경 음악',
+  chosenBackgroundMusic: '배경 음악: @param',
   importMusic: '음악 가져오기',
   videoExtraction: '동영상에서 추출',
   failAddBgMusic: '배경 음악 추가 실패',

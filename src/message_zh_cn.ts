@@ -328,6 +328,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   effectSettings: '效果设置',
   restoreEffectSettings: '恢复',
   backgroundMusic: '背景音乐',
+  chosenBackgroundMusic: '背景音乐：@param',
   importMusic: '导入音乐',
   videoExtraction: '视频提取',
   failAddBgMusic: '添加背景音乐失败',
