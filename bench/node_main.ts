@@ -1,4 +1,5 @@
 // Node benches: each module gives its figures, measured side by side in one run.
+import { settings } from '../src/common/settings';
 import type { BenchLine } from './bench_line';
 
 type BenchModule = { run(): Promise<BenchLine[]> };
@@ -28,3 +29,7 @@ export async function runNodeBenches(): Promise<BenchLine[]> {
 export { enUS as firstScreenTexts } from '../src/message_en_us';
 /** The protocol's own waits between a tap on a player and the end of its data load. */
 export { WAITS as protocolWaits } from './protocol_waits';
+/** The day from which the build hides the start page's "learn function" entry ("yyyy-MM-dd"). */
+export function learnFunctionUntil(): string {
+  return settings().learnFunctionUntil;
+}

@@ -39,12 +39,35 @@ async function loadStandIns() {
   return import(path.join(outDir, 'speech_stand_ins.mjs'));
 }
 
+/**
+ * A time in the day before `until` ("yyyy-MM-dd", the build's cut-off of the start page's "learn
+ * function" entry): with the page's clock there, the entry is offered whatever today's date.
+ */
+export function beforeCutOff(until) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(until ?? '');
+  if (!m) throw new Error(`no cut-off date to set the page's clock before: ${until}`);
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1, 12, 0, 0);
+}
+
+/** Clicks until the check holds: a tap that lands before the control is ready does nothing. */
+async function tapUntil(page, locator, check) {
+  for (let i = 0; i < 20; i++) {
+    await locator.click();
+    if (await check()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the tap did not take');
+}
+
 async function openStudio(page, base) {
   await page.goto(`${base}/`);
   await page.getByTestId('learn-function').click();
   await page.getByTestId('entry-voice-library').click();
-  await page.getByTestId('voice-tab-synthesis').click();
-  await page.locator('.voice-add-page:not(.hidden) .add-button').click();
+  const tab = page.getByTestId('voice-add-page-synthesis');
+  await tapUntil(page, page.getByTestId('voice-tab-synthesis'), async () =>
+    tab.evaluate((el) => !el.classList.contains('hidden')),
+  );
+  await tab.locator('.add-button').click();
   await page.locator('[data-testid="speaker-cell"][data-code="ruoxi"]').click();
   await page.getByTestId('background-music').click();
   await page
@@ -67,9 +90,9 @@ async function synthesis(page, text) {
   return ms;
 }
 
-export async function run({ browser, base }) {
+export async function run({ browser, base, learnFunctionUntil }) {
   const { startSpeechStandIns } = await loadStandIns();
-  const speech = await startSpeechStandIns();
+  const speech = await startSpeechStandIns({ appOrigins: [new URL(base).origin] });
   const dir = mkdtempSync(path.join(tmpdir(), 'norvane-studio-bench-'));
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -81,9 +104,11 @@ export async function run({ browser, base }) {
           JSON.stringify({ id: '7', token: null, nickName: null, avatar: null }),
         );
       },
-      { settings: { ...speech.settings, learnFunctionUntil: '2999-01-01' } },
+      { settings: speech.settings },
     );
     const page = await ctx.newPage();
+    // The entry stays open whatever the date: the page's clock stands before the cut-off.
+    await page.clock.setSystemTime(beforeCutOff(learnFunctionUntil));
     await openStudio(page, base);
     // The first run loads FFmpeg's core and fetches the music: not timed.
     const firstMs = await synthesis(page, 'Warm up run');

@@ -10,6 +10,7 @@ import { startGoogleStandIn, type GoogleStandIn } from './google_tts/server';
 import { startSpeechWebStandIn, type SpeechWebStandIn } from './speech_web/server';
 import { startVolcanoStandIn, type VolcanoStandIn } from './volcano_tts/server';
 import { startWsRelay, type RelayStandIn } from './ws_relay/server';
+import { AppOrigins } from './speech_fixtures/origin_rule';
 
 /** Throwaway credentials in the services' own shapes; they open nothing real. */
 export const STAND_IN_CREDENTIALS = {
@@ -47,6 +48,11 @@ export interface SpeechStandIns {
   settings: SpeechStandInSettings;
   /** The same settings as the build's VITE_* variables. */
   env: Record<string, string>;
+  /**
+   * Lets the app's pages of these origins use the stand-ins' controls (inspection and modes) and
+   * the WebSocket relay; pages of any other origin are refused.
+   */
+  allowAppOrigins(origins: readonly string[]): void;
   /** Back to the first state: lists, modes, counts and records. */
   reset(): void;
   close(): Promise<void>;
@@ -56,6 +62,8 @@ export interface SpeechStandInOptions {
   host?: string;
   /** The first of six consecutive ports; 0 (the default) takes free ports. */
   port?: number;
+  /** Origins of the app's pages (more can be added later with `allowAppOrigins`). */
+  appOrigins?: readonly string[];
 }
 
 export async function startSpeechStandIns(
@@ -64,7 +72,8 @@ export async function startSpeechStandIns(
   const host = options.host ?? '127.0.0.1';
   const at = (i: number) => (options.port ? options.port + i : 0);
   const c = STAND_IN_CREDENTIALS;
-  const speechWeb = await startSpeechWebStandIn({ host, port: at(0) });
+  const appOrigins = new AppOrigins(options.appOrigins);
+  const speechWeb = await startSpeechWebStandIn({ host, port: at(0), appOrigins });
   const ali = await startAliStandIn({
     host,
     tokenPort: at(1),
@@ -80,8 +89,9 @@ export async function startSpeechStandIns(
     port: at(3),
     appId: c.volcanoAppId,
     token: c.volcanoToken,
+    appOrigins,
   });
-  const relay = await startWsRelay({ host, port: at(4), allowed: [volcano.url] });
+  const relay = await startWsRelay({ host, port: at(4), allowed: [volcano.url], appOrigins });
   const google = await startGoogleStandIn({ host, port: at(5) });
   const settings: SpeechStandInSettings = {
     speechServiceBaseUrl: speechWeb.url,
@@ -117,6 +127,7 @@ export async function startSpeechStandIns(
     google,
     settings,
     env,
+    allowAppOrigins: (origins) => appOrigins.add(origins),
     reset: () => {
       speechWeb.state.reset();
       ali.state.reset();

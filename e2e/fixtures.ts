@@ -194,9 +194,11 @@ export const test = base.extend<{
     await standIn.close();
   },
 
-  // eslint-disable-next-line no-empty-pattern
-  speech: async ({}, use) => {
-    const speech = await startSpeechStandIns();
+  speech: async ({ baseURL }, use) => {
+    // The relay and the controls answer the app's own pages only.
+    const speech = await startSpeechStandIns({
+      appOrigins: baseURL ? [new URL(baseURL).origin] : [],
+    });
     await use(speech);
     await speech.close();
   },

@@ -40,6 +40,15 @@ async function openStudio(app: AppDriver, page: Page): Promise<void> {
   await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
 }
 
+/** How a button draws its text: capitals and letter-spacing, if any. */
+function textStyle(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { transform: style.textTransform, spacing: style.letterSpacing };
+  });
+}
+const AS_WRITTEN = { transform: 'none', spacing: 'normal' };
+
 const speaker = (page: Page, code: string) =>
   page.locator(`[data-testid="speaker-cell"][data-code="${code}"]`);
 
@@ -76,8 +85,12 @@ test.describe('speech studio', () => {
     // Its sample is fetched once into the samples folder and played.
     await expect.poll(() => cacheFolder(page, 'audition_tts')).toHaveLength(1);
     await typeText(page, 'Hello & <b>');
+    for (const id of ['add-pause', 'clear-content'])
+      expect(await textStyle(page, id)).toEqual(AS_WRITTEN);
     await page.getByTestId('add-pause').click();
     await expect(page.getByTestId('pause-length')).toHaveText('1.0s');
+    await expect(page.getByTestId('pause-sure')).toHaveText('Sure');
+    expect(await textStyle(page, 'pause-sure')).toEqual(AS_WRITTEN);
     await app.screenshot('pause-sheet');
     await page.getByTestId('pause-sure').click();
     await expect(page.getByTestId('insert-pause-dialog')).toBeHidden();
@@ -112,6 +125,7 @@ test.describe('speech studio', () => {
       .toEqual([[file]]);
     await expect(page.getByTestId('tts-result-page')).toBeVisible();
 
+    expect(await textStyle(page, 'tts-result-save')).toEqual(AS_WRITTEN);
     await page.getByTestId('tts-result-save').click();
     await expect(app.toast('Saved successfully')).toBeVisible();
     await expect(page.getByTestId('voice-change-page')).toBeVisible();
@@ -164,6 +178,14 @@ test.describe('speech studio', () => {
     await page.getByTestId('effect-settings').click();
     const musicRow = page.getByTestId('effect-row-bgMusicVolume');
     await expect(page.locator('.tts-effect-row')).toHaveCount(4);
+    for (const id of ['effect-sure', 'effect-restore'])
+      expect(await textStyle(page, id)).toEqual(AS_WRITTEN);
+    // The stepper's field: 42 wide, light grey.
+    const field = musicRow.getByRole('textbox');
+    expect((await field.boundingBox())?.width).toBeCloseTo(42, 0);
+    expect(await field.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(240, 240, 240)',
+    );
     await app.screenshot('effect-sheet');
     await musicRow.getByRole('button', { name: 'increase' }).click();
     await expect(musicRow.getByRole('textbox')).toHaveValue('21');
@@ -179,9 +201,15 @@ test.describe('speech studio', () => {
     await expect(page.getByTestId('tts-bg-music-page')).toBeVisible();
     const row = page.getByTestId('music-row').filter({ hasText: 'Morning 1' });
     await expect(row).toBeVisible();
+    for (const id of ['import-music', 'extract-video'])
+      expect(await textStyle(page, id)).toEqual(AS_WRITTEN);
     await app.screenshot('bg-music');
+    await expect(page.getByTestId('chosen-music')).toHaveCount(0);
     await row.getByTestId('music-choose').click();
     await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
+    // The studio shows what the next synthesis mixes in.
+    await expect(page.getByTestId('chosen-music')).toHaveText('Background music: Morning 1');
+    await app.screenshot('studio-music-chosen');
 
     const file = await synthesize(page);
     const musicUrl = '/files/music/101.mp3';
@@ -269,6 +297,8 @@ test.describe('speech studio', () => {
     const row = page.getByTestId('music-row').first();
     await expect(row).toHaveAttribute('data-name', 'My song');
     expect(await cacheFolder(page, 'tts_upload')).toEqual(['My song.mp3']);
+    // The studio's copy of the picked file is gone once it has been used.
+    await expect.poll(() => cacheFolder(page, 'tts_pick')).toEqual([]);
     await app.screenshot('bg-music-uploads');
     await row.getByTestId('music-choose').click();
     await expect(page.getByTestId('tts-synthesis-page')).toBeVisible();
@@ -284,6 +314,8 @@ test.describe('speech studio', () => {
     test.use({ locale: 'zh-CN' });
     test('the three actions stand in one row', async ({ app, page }) => {
       await openStudio(app, page);
+      // The service spells the key "Ruoxi"; the table's Chinese name is shown.
+      await expect(speaker(page, 'ruoxi').locator('.tts-speaker-name')).toHaveText('若兮');
       const boxes = await Promise.all(
         ['effect-settings', 'background-music', 'synthesize'].map((id) =>
           page.getByTestId(id).boundingBox(),
@@ -365,5 +397,96 @@ test.describe('speech studio', () => {
     await page.mouse.click(180, 100);
     await expect(page.getByTestId('effect-settings-dialog')).toBeHidden();
     await expect.poll(saved).toMatchObject({ bgMusicVolume: 29 });
+  });
+
+  test("a video above the studio's limit is refused at the pick, with a word", async ({
+    app,
+    page,
+  }) => {
+    const dir = mkdtempSync(nodePath.join(tmpdir(), 'norvane-e2e-'));
+    const video = nodePath.join(dir, 'long.mp4');
+    writeFileSync(video, Buffer.alloc(20 * 1024 * 1024 + 1));
+    await openStudio(app, page);
+    await page.getByTestId('background-music').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('extract-video').click();
+    await (await chooser).setFiles(video);
+    await expect(
+      app.toast('The file is too large: the studio takes files of up to 20 MB'),
+    ).toBeVisible();
+    await app.screenshot('video-too-large');
+    expect(await cacheFolder(page, 'tts_pick')).toEqual([]);
+    expect(await cacheFolder(page, 'tts_upload')).toEqual([]);
+    await expect(page.locator('ion-loading.app-progress')).toBeHidden();
+  });
+
+  test('a run left behind leaves the result on screen whole: Save saves it', async ({
+    app,
+    page,
+    speech,
+  }) => {
+    await openStudio(app, page);
+    await speaker(page, 'xiaoyun').click();
+    await typeText(page, 'Left behind');
+    speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 2000 }, 1);
+    await page.getByTestId('synthesize').click();
+    await page.getByTestId('tts-wait-close').click();
+    await expect(page.getByTestId('tts-wait-dialog')).toBeHidden();
+    await page.getByTestId('clear-content').click();
+    await typeText(page, 'The one on screen');
+    const file = await synthesize(page);
+    // The first run ends by copying its own result beside this one.
+    await expect.poll(() => cacheFolder(page, 'union_cache'), { timeout: 15_000 }).toHaveLength(2);
+    expect(await cacheFolder(page, 'union_cache')).toContain(file.split('/').pop());
+    await expect(page.getByTestId('tts-result-page')).toBeVisible();
+    await page.getByTestId('tts-result-save').click();
+    await expect(app.toast('Saved successfully')).toBeVisible();
+    expect(await appFolder(page, 'synthesis')).toEqual(['A001.MP3']);
+  });
+
+  test("closing the studio ends its run: the library's dialog stays, no result page", async ({
+    app,
+    page,
+    speech,
+  }) => {
+    await openStudio(app, page);
+    await speaker(page, 'xiaoyun').click();
+    await typeText(page, 'Closed under it');
+    speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 1500 }, 1);
+    await page.getByTestId('synthesize').click();
+    await expect(page.getByTestId('tts-wait-dialog')).toBeVisible();
+    // Back closes the wait dialog (the run goes on), back again closes the studio.
+    await app.back();
+    await expect(page.getByTestId('tts-wait-dialog')).toBeHidden();
+    await app.back();
+    await expect(page.getByTestId('tts-synthesis-page')).toHaveCount(0);
+    await page.locator('.voice-add-page:not(.hidden) .clear-button').click();
+    const confirm = page.getByTestId('alert-tip-dialog');
+    await expect(confirm).toBeVisible();
+    await expect
+      .poll(async () => (await app.logLines()).some((l) => l.includes('本次合成结束')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await expect(confirm).toBeVisible();
+    await expect(page.getByTestId('tts-result-page')).toHaveCount(0);
+    await app.screenshot('library-dialog-kept');
+  });
+
+  test('a music download the server refuses (HTTP 500) says so', async ({ app, page, speech }) => {
+    await openStudio(app, page);
+    await speaker(page, 'xiaoyun').click();
+    await typeText(page, 'Music refused');
+    await page.getByTestId('background-music').click();
+    await page
+      .getByTestId('music-row')
+      .filter({ hasText: 'Morning 1' })
+      .getByTestId('music-choose')
+      .click();
+    speech.speechWeb.state.modes.set('files', { kind: 'serverError' });
+    await page.getByTestId('synthesize').click();
+    await expect(app.toast('Failed to add background music')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tts-wait-dialog')).toBeHidden();
+    await expect(page.getByTestId('tts-result-page')).toHaveCount(0);
   });
 });

@@ -99,6 +99,21 @@ test.describe('built-in voices page', () => {
     await app.screenshot('tts-base-saved');
   });
 
+  test('Save with an empty text: the service refuses it and nothing is saved', async ({
+    app,
+    page,
+    speech,
+  }) => {
+    await app.open();
+    await openSynthesisTab(page);
+    await openTtsBasePage(page);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(app.toast('Request failed')).toBeVisible();
+    await expect(page.getByTestId('tts-base-content')).toBeVisible();
+    expect(speech.google.state.synthesisRequests[0].body).toMatchObject({ input: { text: '' } });
+    expect(await appFolder(page, 'synthesis')).toEqual([]);
+  });
+
   test('shows the retry text while the speech token cannot be had', async ({
     app,
     page,

@@ -70,7 +70,7 @@ await build({
 });
 // Libraries left outside the bundle (mobx) pick their build by NODE_ENV: the one the app ships.
 process.env.NODE_ENV = 'production';
-const { runNodeBenches, firstScreenTexts, protocolWaits } = await import(
+const { runNodeBenches, firstScreenTexts, protocolWaits, learnFunctionUntil } = await import(
   path.join(nodeOut, 'node_main.mjs')
 );
 for (const l of await runNodeBenches()) print(l);
@@ -94,6 +94,7 @@ try {
         base: server.base,
         texts: firstScreenTexts,
         waits: protocolWaits,
+        learnFunctionUntil: learnFunctionUntil(),
       }))
         print(l);
     } catch (e) {

@@ -55,6 +55,7 @@ const appOrigins = [...(vite.resolvedUrls?.local ?? []), ...(vite.resolvedUrls?.
   (url) => new URL(url).origin,
 );
 for (const s of started) s.appOrigins?.(appOrigins);
+speech.allowAppOrigins(appOrigins);
 
 const { demoPlayers } = await load('/src/platform/ble/sim/sim_setup.ts');
 const { playersBanner } = await load('/dev/account_api/banner.ts');

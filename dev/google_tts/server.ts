@@ -163,6 +163,22 @@ async function handleSynthesis(state: GoogleState, req: IncomingMessage, res: Se
       },
       401,
     );
+  // As the service does: an input without text (or without an input at all) is refused.
+  const input = (record.body as { input?: { text?: unknown; ssml?: unknown } } | null)?.input;
+  const hasText = typeof input?.text === 'string' && input.text !== '';
+  const hasSsml = typeof input?.ssml === 'string' && input.ssml !== '';
+  if (!hasText && !hasSsml)
+    return sendJson(
+      res,
+      {
+        error: {
+          code: 400,
+          message: 'Either `input.text` or `input.ssml` is empty.',
+          status: 'INVALID_ARGUMENT',
+        },
+      },
+      400,
+    );
   const mode = state.modes.take('synthesis');
   if (mode?.kind === 'slow') await delay(mode.ms);
   if (mode?.kind === 'forbidden')

@@ -1,9 +1,12 @@
 /** Small helpers of the speech stand-ins' HTTP servers (Node built-ins only). */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { requestOrigin, type AppOrigins } from './origin_rule';
 
 export function allowAnyOrigin(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  // A control endpoint has already named the one page it answers.
+  if (!res.hasHeader('Access-Control-Allow-Origin'))
+    res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', '*');
 }
@@ -50,13 +53,34 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** Starts a server whose handler may be asynchronous; a thrown error answers 400. */
+/** The stand-in's own controls: the paths under `prefix`, for the pages of `origins` only. */
+export interface Controls {
+  prefix: string;
+  origins: AppOrigins;
+}
+
+/**
+ * Starts a server whose handler may be asynchronous; a thrown error answers 400. Requests for
+ * the controls from a foreign page get 403 and no CORS header, preflights included.
+ */
 export async function listen(
   handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void,
   port: number,
   host: string,
+  controls?: Controls,
 ): Promise<Listening> {
   const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (controls && path.startsWith(controls.prefix)) {
+      const origin = requestOrigin(req);
+      res.setHeader('Vary', 'Origin');
+      if (!controls.origins.allows(origin)) {
+        res.statusCode = 403;
+        res.end();
+        return;
+      }
+      if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
+    }
     if (req.method === 'OPTIONS') {
       allowAnyOrigin(res);
       res.statusCode = 204;

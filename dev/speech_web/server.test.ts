@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppOrigins } from '../speech_fixtures/origin_rule';
 import { MUSIC_PATH, SPEAKERS_PATH, startSpeechWebStandIn, type SpeechWebStandIn } from './server';
 
+const APP = 'http://127.0.0.1:4173';
 let standIn: SpeechWebStandIn;
 
 beforeAll(async () => {
-  standIn = await startSpeechWebStandIn();
+  standIn = await startSpeechWebStandIn({ appOrigins: new AppOrigins([APP]) });
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.state.reset());
@@ -65,5 +67,41 @@ describe('speech web stand-in', () => {
     const codes = (json?.data as { code: string }[]).map((s) => s.code);
     expect(codes).toHaveLength(20);
     expect(new Set(codes).size).toBe(20);
+  });
+});
+
+describe('who may use the inspection and mode endpoints', () => {
+  it.each([
+    { origin: undefined, allowed: true },
+    { origin: APP, allowed: true },
+    { origin: 'http://127.0.0.1:9999', allowed: false },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'null', allowed: false },
+  ])('origin $origin: $allowed', async ({ origin, allowed }) => {
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    const read = await fetch(`${standIn.url}/__standin/requests`, { headers });
+    expect(read.status).toBe(allowed ? 200 : 403);
+    expect(read.headers.get('access-control-allow-origin')).toBe(allowed ? (origin ?? '*') : null);
+    const mode = await fetch(`${standIn.url}/__standin/mode`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ route: 'speakers', mode: { kind: 'serverError' } }),
+    });
+    expect(mode.status).toBe(allowed ? 200 : 403);
+    // A refused page changed nothing.
+    expect((await fetch(`${standIn.url}${SPEAKERS_PATH}`)).status).toBe(allowed ? 500 : 200);
+    const preflight = await fetch(`${standIn.url}/__standin/reset`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+  });
+
+  it('answers the service paths for any page, as the service does', async () => {
+    const res = await fetch(`${standIn.url}${SPEAKERS_PATH}`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

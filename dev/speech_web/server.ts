@@ -6,6 +6,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { musicMp3, sampleMp3 } from '../speech_fixtures/mp3';
 import { delay, listen, Modes, readBody, send, sendJson } from '../speech_fixtures/http_util';
+import { AppOrigins } from '../speech_fixtures/origin_rule';
+
+/** The stand-in's inspection and mode endpoints. */
+export const CONTROL_PREFIX = '/__standin/';
 
 export const SPEAKERS_PATH = '/prod-api/system/user/tts/voice/getVoiceListOpen';
 export const MUSIC_PATH = '/prod-api/system/audio/selectAudioLisetOpen';
@@ -51,13 +55,13 @@ export interface SpeechWebRequest {
 const SPEAKER_ROWS: [code: string, name: string, platform: string | null, language: string][] = [
   ['xiaoyun', 'Xiaoyun', 'ALIYUN', 'CN'],
   ['BV700_streaming', 'Cancan', 'VOLCANIC', 'CN'],
-  ['aixia', 'Aixia', null, 'CN'],
+  ['aixia', '诺小雅', null, 'CN'],
   ['BV001_streaming', 'Tongtong', 'volcanic', 'CN,EN'],
   ['ruoxi', 'Ruoxi', 'ALIYUN', 'CN'],
   ['harry', 'Harry', 'ALIYUN', 'EN'],
   ['abby', 'Abby', 'ALIYUN', 'EN'],
   ['BV503_streaming', 'Wenrou', 'Volcanic', 'CN'],
-  ['aiyu', 'Aiyu', 'ALIYUN', 'CN'],
+  ['aiyu', '诺欣然', 'ALIYUN', 'CN'],
   ['andy', 'Andy', 'ALIYUN', 'EN'],
   ['kyong', 'Kyong', 'ALIYUN', 'MUL_LANG'],
   ['tomoka', 'Tomoka', 'ALIYUN', 'MUL_LANG'],
@@ -162,10 +166,10 @@ async function handle(
   const url = new URL(req.url ?? '/', 'http://stand-in');
   const query = Object.fromEntries(url.searchParams);
 
-  if (url.pathname.startsWith('/__standin/')) {
+  if (url.pathname.startsWith(CONTROL_PREFIX)) {
     const body = req.method === 'POST' ? await readBody(req) : '';
     const b = (body ? JSON.parse(body) : {}) as Record<string, unknown>;
-    switch (`${req.method} ${url.pathname.slice('/__standin/'.length)}`) {
+    switch (`${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`) {
       case 'GET requests':
         return sendJson(res, query.path ? state.requestsOf(query.path) : state.requests);
       case 'POST mode':
@@ -218,17 +222,23 @@ export interface SpeechWebStandIn {
   /** Base address without a trailing slash. */
   url: string;
   state: SpeechWebState;
+  /** The app's pages that may use the inspection and mode endpoints. */
+  appOrigins: AppOrigins;
   close(): Promise<void>;
 }
 
 export async function startSpeechWebStandIn(
-  options: { port?: number; host?: string } = {},
+  options: { port?: number; host?: string; appOrigins?: AppOrigins } = {},
 ): Promise<SpeechWebStandIn> {
   const host = options.host ?? '127.0.0.1';
+  const appOrigins = options.appOrigins ?? new AppOrigins();
   let base = '';
   const state = new SpeechWebState(() => base);
-  const server = await listen((req, res) => handle(state, req, res), options.port ?? 0, host);
+  const server = await listen((req, res) => handle(state, req, res), options.port ?? 0, host, {
+    prefix: CONTROL_PREFIX,
+    origins: appOrigins,
+  });
   base = `http://${host}:${server.port}`;
   state.reset();
-  return { url: base, state, close: server.close };
+  return { url: base, state, appOrigins, close: server.close };
 }

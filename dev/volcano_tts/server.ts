@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startListening } from '../speech_fixtures/http_util';
+import { AppOrigins, requestOrigin } from '../speech_fixtures/origin_rule';
 import { voiceMp3 } from '../speech_fixtures/mp3';
 
 export const VOLCANO_WS_PATH = '/api/v1/tts/ws_binary';
@@ -28,7 +29,9 @@ export type VolcanoMode =
   /** A message whose payload size runs past its end. */
   | { kind: 'oversized' }
   /** A message of another type. */
-  | { kind: 'otherType' };
+  | { kind: 'otherType' }
+  /** Acknowledgement, then the last chunk with no audio at all. */
+  | { kind: 'emptyAudio' };
 
 export interface VolcanoRequestRecord {
   /** The message's four header bytes. */
@@ -183,6 +186,10 @@ function answer(ws: WebSocket, mode: VolcanoMode, audio: Uint8Array): void {
     case 'otherType':
       send(serverFrame(0x9, 0x0, 0, new Uint8Array(4)));
       return;
+    case 'emptyAudio':
+      send(ACK);
+      send(serverFrame(0xb, 0x1, -1, new Uint8Array(0)));
+      return;
   }
 }
 
@@ -202,7 +209,10 @@ export async function startVolcanoStandIn(options: {
   token: string;
   port?: number;
   host?: string;
+  /** Pages that may connect directly (the app reaches it through the relay, without an origin). */
+  appOrigins?: AppOrigins;
 }): Promise<VolcanoStandIn> {
+  const appOrigins = options.appOrigins ?? new AppOrigins();
   const host = options.host ?? '127.0.0.1';
   const state = new VolcanoState(options.appId, options.token);
   const audio = voiceMp3();
@@ -213,6 +223,7 @@ export async function startVolcanoStandIn(options: {
   const wss = new WebSocketServer({ noServer: true });
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!appOrigins.allows(requestOrigin(req))) return refuseUpgrade(socket, 403, 'Forbidden');
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
     const authorized = req.headers.authorization === `Bearer; ${state.token}`;
     state.upgrades.push({ path, authorized });

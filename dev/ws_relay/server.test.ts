@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startVolcanoStandIn, VOLCANO_WS_PATH, type VolcanoStandIn } from '../volcano_tts/server';
+import { AppOrigins } from '../speech_fixtures/origin_rule';
 import { startWsRelay, type RelayStandIn } from './server';
 
 const TOKEN = 'StandIn-Volcano_Token-0000000032';
+const APP = 'http://127.0.0.1:4173';
 let volcano: VolcanoStandIn;
 let relay: RelayStandIn;
 
 beforeAll(async () => {
-  volcano = await startVolcanoStandIn({ appId: '1000000001', token: TOKEN });
-  relay = await startWsRelay({ allowed: [volcano.url] });
+  const appOrigins = new AppOrigins([APP]);
+  volcano = await startVolcanoStandIn({ appId: '1000000001', token: TOKEN, appOrigins });
+  relay = await startWsRelay({ allowed: [volcano.url], appOrigins });
 });
 afterAll(async () => {
   await relay.close();
@@ -17,8 +20,8 @@ afterAll(async () => {
 });
 
 /** A page's side of the relay: the opening message, then the relay's answer. */
-function open(target: string, headers: Record<string, string>) {
-  const ws = new WebSocket(relay.url);
+function open(target: string, headers: Record<string, string>, origin = APP) {
+  const ws = new WebSocket(relay.url, { origin });
   const messages: (string | Uint8Array)[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('open', () => ws.send(JSON.stringify({ target, headers })));
@@ -91,5 +94,43 @@ describe('WebSocket relay', () => {
     const page = open(target(), { Authorization: auth });
     expect(await page.answer).toEqual({ ok: false, error });
     expect(await page.closed).toBe(1011);
+  });
+});
+
+/** How an upgrade from a page of this origin ends: open, or the status it was refused with. */
+function upgrade(url: string, origin: string | undefined, headers: Record<string, string> = {}) {
+  return new Promise<number | 'open'>((resolve) => {
+    const ws = new WebSocket(url, { headers, ...(origin ? { origin } : {}) });
+    ws.on('open', () => {
+      ws.close(1000);
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => undefined);
+  });
+}
+
+describe('who may connect', () => {
+  it.each([
+    { origin: undefined, answer: 'open' },
+    { origin: APP, answer: 'open' },
+    { origin: 'https://evil.example', answer: 403 },
+    { origin: 'null', answer: 403 },
+  ])('the relay for origin $origin: $answer', async ({ origin, answer }) => {
+    expect(await upgrade(relay.url, origin)).toBe(answer);
+  });
+
+  it('relays nothing for a foreign page', async () => {
+    const before = relay.relayed.length;
+    expect(await upgrade(relay.url, 'https://evil.example')).toBe(403);
+    expect(relay.relayed).toHaveLength(before);
+  });
+
+  it.each([
+    { origin: undefined, answer: 'open' },
+    { origin: 'https://evil.example', answer: 403 },
+  ])('the Volcano stand-in for origin $origin: $answer', async ({ origin, answer }) => {
+    const url = `${volcano.url}${VOLCANO_WS_PATH}`;
+    expect(await upgrade(url, origin, { Authorization: `Bearer; ${TOKEN}` })).toBe(answer);
   });
 });

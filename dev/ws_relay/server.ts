@@ -8,6 +8,7 @@
 import { createServer } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startListening } from '../speech_fixtures/http_util';
+import { AppOrigins } from '../speech_fixtures/origin_rule';
 
 export interface RelayStandIn {
   /** ws://host:port of the relay. */
@@ -16,6 +17,8 @@ export interface RelayStandIn {
   readonly allowed: Set<string>;
   /** Connections relayed so far, by target origin (headers are not kept). */
   readonly relayed: string[];
+  /** The app's pages that may use the relay; a foreign page's upgrade is refused with 403. */
+  readonly appOrigins: AppOrigins;
   close(): Promise<void>;
 }
 
@@ -39,16 +42,22 @@ function sendableCode(code: number): number {
 }
 
 export async function startWsRelay(
-  options: { port?: number; host?: string; allowed?: string[] } = {},
+  options: { port?: number; host?: string; allowed?: string[]; appOrigins?: AppOrigins } = {},
 ): Promise<RelayStandIn> {
   const host = options.host ?? '127.0.0.1';
   const allowed = new Set((options.allowed ?? []).map((a) => originOf(a) ?? a));
+  const appOrigins = options.appOrigins ?? new AppOrigins();
   const relayed: string[] = [];
   const server = createServer((_req, res) => {
     res.statusCode = 426;
     res.end('WebSocket only');
   });
-  const wss = new WebSocketServer({ server });
+  const wss = new WebSocketServer({
+    server,
+    // A WebSocket knows no CORS: the page's origin is checked at the upgrade.
+    verifyClient: (info, done) =>
+      appOrigins.allows(info.req.headers.origin) ? done(true) : done(false, 403, 'Forbidden'),
+  });
 
   wss.on('connection', (page) => {
     let upstream: WebSocket | undefined;
@@ -110,6 +119,7 @@ export async function startWsRelay(
     url: `ws://${host}:${port}`,
     allowed,
     relayed,
+    appOrigins,
     close,
   };
 }

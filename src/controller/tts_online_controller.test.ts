@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { voiceMp3 } from '../../dev/speech_fixtures/mp3';
 import { startSpeechStandIns, type SpeechStandIns } from '../../dev/speech_stand_ins';
@@ -10,11 +10,12 @@ import { setCurrentLocale, tr } from '../message';
 import { CombineAudioModel, TtsConfigSpoken } from '../model/tts_models';
 import { parseLocaleTag } from '../platform/locale';
 import { createNodePlatform, type NodePlatform } from '../platform/platform_node';
-import { ffmpeg, StudioTestServices } from '../test_support/studio_test_services';
+import { ffmpeg, StudioTestServices, WAIT_DIALOG } from '../test_support/studio_test_services';
 import { eventBus, TtsFileRefreshEvent } from '../helper/event_bus';
 import { until } from '../test_support/speech_test_platform';
 import { PrefController } from './pref_controller';
 import {
+  ABANDONED_RUN_LINE,
   bgMusicVolumeText,
   RESULT_ROUTE,
   TTS_CONFIG_KEY,
@@ -184,12 +185,13 @@ describe('background-music imports', () => {
     const picked = `${await p.files.cacheDir()}/picked.MP3`;
     await p.files.writeFile(picked, voiceMp3());
     let refreshed = 0;
+    let released = 0;
     const sub = eventBus.on(TtsFileRefreshEvent, () => refreshed++);
-    services.nextPick = { path: picked, name: '../song.MP3' };
+    services.nextPick = { path: picked, name: '../song.MP3', release: async () => void released++ };
     expect(await c.pickMusic()).toBe(true);
-    await until(() => refreshed === 1);
+    await until(() => refreshed === 1 && released === 1);
     expect(await c.pickMusic()).toBe(true);
-    await until(() => refreshed === 2);
+    await until(() => refreshed === 2 && released === 2);
     sub.cancel();
     expect(await uploads(c)).toEqual(['song', 'song(1)']);
     const [first] = await c.bgMusicManager.readDir();
@@ -202,9 +204,10 @@ describe('background-music imports', () => {
     const c = await started();
     const picked = `${await p.files.cacheDir()}/broken.mp3`;
     await p.files.writeFile(picked, new TextEncoder().encode('not audio'));
-    services.nextPick = { path: picked, name: 'broken.mp3' };
+    let released = 0;
+    services.nextPick = { path: picked, name: 'broken.mp3', release: async () => void released++ };
     expect(await c.pickMusic()).toBe(true);
-    await until(() => p.overlays.toasts.length > 0);
+    await until(() => p.overlays.toasts.length > 0 && released === 1);
     expect(p.overlays.toasts).toEqual([tr('importFailed')]);
     expect(await uploads(c)).toEqual([]);
   });
@@ -252,11 +255,12 @@ describe('background-music imports', () => {
         video,
       ]),
     ).toBe(true);
-    services.nextPick = { path: video, name: 'clip.mp4' };
+    let released = 0;
+    services.nextPick = { path: video, name: 'clip.mp4', release: async () => void released++ };
     let refreshed = 0;
     const sub = eventBus.on(TtsFileRefreshEvent, () => refreshed++);
     await c.extractVideoMusic();
-    await until(() => refreshed === 1);
+    await until(() => refreshed === 1 && released === 1);
     sub.cancel();
     expect(DebugLog.lines()).toContain(tr('extractionSuccessful'));
     expect(p.overlays.toasts).toEqual([]);
@@ -373,6 +377,96 @@ describe('a synthesis run', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(resultPages()).toEqual([]);
     expect(p.overlays.toasts).toEqual([]);
+  });
+
+  describe('a run the user has left', () => {
+    const xiaoyun = (c: TtsOnlineController) => c.spokenList.find((s) => s.code === 'xiaoyun')!;
+
+    it('leaves the current result in the cache when it ends after a newer run', async () => {
+      const c = await started();
+      c.chooseSpeaker(xiaoyun(c));
+      speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 400 }, 1);
+      c.setInputText('Left behind');
+      c.combineDub();
+      await until(() => speech.ali.state.synthesisRequests.length === 1);
+      services.pressWaitClose();
+      c.setInputText('The one on screen');
+      c.combineDub();
+      await until(() => resultPages().length === 1);
+      const [shown] = resultPages() as string[];
+      const cache = shown.slice(0, shown.lastIndexOf('/'));
+      // The first run ends by writing its own copy, or (the fault) by emptying the cache.
+      await until(() => readdirSync(cache).length === 2 || !existsSync(shown), 15000);
+      expect(existsSync(shown)).toBe(true);
+      expect(new Uint8Array(readFileSync(shown))).toEqual(voiceMp3());
+      expect(resultPages()).toEqual([shown]);
+      expect(p.overlays.toasts).toEqual([]);
+    });
+
+    it("closes only its own wait dialog, never the next run's", async () => {
+      const c = await started();
+      c.chooseSpeaker(xiaoyun(c));
+      const cache = `${await p.files.cacheDir()}/union_cache`;
+      speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 300 }, 1);
+      c.setInputText('Left behind');
+      c.combineDub();
+      await until(() => speech.ali.state.synthesisRequests.length === 1);
+      services.pressWaitClose();
+      // The second run's answer comes well after the first one's.
+      speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 2000 }, 1);
+      c.setInputText('Still waiting');
+      c.combineDub();
+      await until(() => speech.ali.state.synthesisRequests.length === 2);
+      await until(() => existsSync(cache) && readdirSync(cache).length === 1, 15000);
+      expect(Nav.stack.map((e) => e.name)).toEqual([WAIT_DIALOG]);
+      await until(() => resultPages().length === 1, 15000);
+      expect(Nav.stack.map((e) => e.name)).toEqual([RESULT_ROUTE]);
+      expect(p.overlays.toasts).toEqual([]);
+    });
+
+    it("ends when the studio closes: another screen's dialog stays, no result page opens", async () => {
+      const c = await started();
+      c.chooseSpeaker(xiaoyun(c));
+      speech.ali.state.modes.set('synthesis', { kind: 'slow', ms: 300 }, 1);
+      c.setInputText('Closed under it');
+      c.combineDub();
+      await until(() => speech.ali.state.synthesisRequests.length === 1);
+      // Back closes the wait dialog (the run goes on), back again closes the studio.
+      Nav.handleBack();
+      c.onClose();
+      void Nav.showDialog(null, { name: 'AlertTipDialog' });
+      await until(
+        () =>
+          resultPages().length > 0 || DebugLog.lines().some((l) => l.includes(ABANDONED_RUN_LINE)),
+        15000,
+      );
+      expect(Nav.stack.map((e) => e.name)).toEqual(['AlertTipDialog']);
+      expect(resultPages()).toEqual([]);
+      expect(p.overlays.toasts).toEqual([]);
+    });
+  });
+
+  it('says that the background music could not be fetched (HTTP 500)', async () => {
+    const c = await started();
+    c.chooseSpeaker(c.spokenList.find((s) => s.code === 'xiaoyun')!);
+    const [piece] = await c.bgMusicManager.readFiles(TtsBgMusicItemType.ringtones);
+    c.setBgMusic(piece);
+    speech.speechWeb.state.modes.set('files', { kind: 'serverError' });
+    await run(c, 'Music fails');
+    expect(p.overlays.toasts).toEqual([tr('failAddBgMusic')]);
+    expect(resultPages()).toEqual([]);
+    expect(Nav.stack.filter((e) => e.name === WAIT_DIALOG)).toEqual([]);
+  });
+
+  it('leaves the word to the download routine without network', async () => {
+    const c = await started();
+    c.chooseSpeaker(c.spokenList.find((s) => s.code === 'xiaoyun')!);
+    const [piece] = await c.bgMusicManager.readFiles(TtsBgMusicItemType.ringtones);
+    c.setBgMusic(piece);
+    await until(() => services.played.length === 1);
+    p.network.kinds = [];
+    await run(c, 'Offline');
+    expect(p.overlays.toasts).toEqual([tr('networkException')]);
   });
 
   it.each([

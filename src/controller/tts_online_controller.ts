@@ -29,6 +29,8 @@ export const TTS_CONFIG_KEY = 'tts_config';
 /** The settings fields that the effect sheet edits. */
 export type EffectField = 'volume' | 'pitchRate' | 'speechRate' | 'bgMusicVolume';
 export const RESULT_ROUTE = 'TtsResultPage';
+/** The debug line of a run that ends because the studio closed under it. */
+export const ABANDONED_RUN_LINE = '语音合成: 页面已关闭, 本次合成结束';
 
 /** The studio's work folders, directly inside the cache directory. */
 export const UNION_CACHE = 'union_cache';
@@ -77,7 +79,7 @@ export interface TtsStudioServices {
   stopPlayer(): void;
   releasePlayer(): void;
   /** The wait dialog; its close button runs `onCancel` and closes it. */
-  showWaitDialog(onCancel: () => void): void;
+  showWaitDialog(onCancel: () => void): WaitDialogHandle;
   /** The pause sheet; its confirm hands the pause in milliseconds to `onConfirm`. */
   showPauseSheet(onConfirm: (ms: number) => void): void;
   /** The background-music page, until it is closed. */
@@ -95,6 +97,13 @@ export interface TtsStudioServices {
 export interface PickedFile {
   path: string;
   name: string;
+  /** Removes the studio's own copy of the picked file once it has been used. */
+  release?: () => Promise<void>;
+}
+
+/** One shown wait dialog: `close` closes it if it is still open, and nothing else. */
+export interface WaitDialogHandle {
+  close(): void;
 }
 
 export const missingStudioServices: TtsStudioServices = {
@@ -105,7 +114,7 @@ export const missingStudioServices: TtsStudioServices = {
   playFile: async () => undefined,
   stopPlayer: () => undefined,
   releasePlayer: () => undefined,
-  showWaitDialog: () => undefined,
+  showWaitDialog: () => ({ close: () => undefined }),
   showPauseSheet: () => undefined,
   pickFile: async () => undefined,
   extractAudio: (_v, report) => report(false, ''),
@@ -145,6 +154,10 @@ export class TtsOnlineController implements RegistryLifecycle {
   selectionStart?: number;
   runId = '';
   private volcanoReady?: Promise<void>;
+  /** The run started last, until it ends. */
+  private _current?: StudioRun;
+  /** Set when the studio closes: a run still going ends without touching any other screen. */
+  private _closed = false;
   /** Set by the studio page so that a run can take the focus from the text field. */
   unfocus: () => void = () => TtsOnlineController.services.unfocus();
 
@@ -184,6 +197,13 @@ export class TtsOnlineController implements RegistryLifecycle {
   }
 
   onClose(): void {
+    this._closed = true;
+    const run = this._current;
+    this.runId = '';
+    if (run) {
+      this.services.cancelCurrentDownload();
+      run.wait.close();
+    }
     this.services.stopPlayer();
     this.services.releasePlayer();
     this.volcanoProvider.dispose();
@@ -396,15 +416,29 @@ export class TtsOnlineController implements RegistryLifecycle {
     const picked = await this.services.pickFile('audio/mpeg', ['mp3']);
     if (!picked) return false;
     const name = uploadName(picked.name);
-    const test = await getLocalNoRepeatFileName(await workDir(UNION_CACHE), name);
+    let test: string;
+    try {
+      test = await getLocalNoRepeatFileName(await workDir(UNION_CACHE), name);
+    } catch (e) {
+      debugPrint('背景音乐导入失败', e instanceof Error ? e.message : String(e));
+      await releasePick(picked);
+      showToast(tr('importFailed'));
+      return true;
+    }
     this.services.rebitrate(picked.path, test, (progress) => {
-      if (progress < 100) {
-        // A file the converter cannot read would fail at synthesis: say so now.
-        debugPrint('背景音乐转换失败', progress);
-        showToast(tr('importFailed'));
-        return;
-      }
-      void this.copyIntoUploads(picked.path, name, true);
+      void (async () => {
+        try {
+          if (progress < 100) {
+            // A file the converter cannot read would fail at synthesis: say so now.
+            debugPrint('背景音乐转换失败', progress);
+            showToast(tr('importFailed'));
+            return;
+          }
+          await this.copyIntoUploads(picked.path, name, true);
+        } finally {
+          await releasePick(picked);
+        }
+      })();
     });
     return true;
   }
@@ -432,12 +466,16 @@ export class TtsOnlineController implements RegistryLifecycle {
     showProgress(` ${tr('extracting')}... `);
     this.services.extractAudio(picked.path, (success, path) => {
       dismissProgress();
-      if (!success) {
-        showToast(tr('extractionFailed'));
-        return;
-      }
-      debugPrint(tr('extractionSuccessful'));
-      void this.copyIntoUploads(path, uploadName(path), false);
+      void (async () => {
+        // The extraction has read the whole video: the studio's copy of it is done with.
+        await releasePick(picked);
+        if (!success) {
+          showToast(tr('extractionFailed'));
+          return;
+        }
+        debugPrint(tr('extractionSuccessful'));
+        await this.copyIntoUploads(path, uploadName(path), false);
+      })();
     });
   }
 
@@ -466,10 +504,15 @@ export class TtsOnlineController implements RegistryLifecycle {
   /** The synthesize button: the wait dialog, a new run id, the run. */
   combineDub(): void {
     this.dialogBack();
-    this.services.showWaitDialog(() => this.cancelRun());
     const id = generateRandomString();
+    const wait = this.services.showWaitDialog(() => {
+      // Only the run of this dialog: a newer run keeps going.
+      if (this.runId === id) this.cancelRun();
+    });
+    const run: StudioRun = { id, wait };
     this.runId = id;
-    void this._combineDub(id);
+    this._current = run;
+    void this._combineDub(run);
   }
 
   /** The wait dialog's close: the run goes on, but opens no result page. */
@@ -478,8 +521,34 @@ export class TtsOnlineController implements RegistryLifecycle {
     this.services.cancelCurrentDownload();
   }
 
+  /** The run the user still waits for: neither cancelled nor replaced, and the studio is open. */
   private isCurrentRun(id: string): boolean {
-    return this.runId !== '' && this.runId === id;
+    return !this._closed && this.runId !== '' && this.runId === id;
+  }
+
+  /**
+   * Whether a run may still tell the user of its failure: the current one, or a cancelled one
+   * while no newer run has started. A run left behind stays silent.
+   */
+  private mayTell(id: string): boolean {
+    return !this._closed && (this.runId === id || this.runId === '');
+  }
+
+  /** The run's own wait dialog goes, if it is still open; any other dialog stays. */
+  private endWait(run: StudioRun): void {
+    run.wait.close();
+    if (!this._closed) this.unfocus();
+  }
+
+  /** The studio has closed under a run: it ends here, leaving the screens that follow alone. */
+  private abandon(run: StudioRun): void {
+    run.wait.close();
+    debugPrint(ABANDONED_RUN_LINE, run.id);
+  }
+
+  private fail(run: StudioRun, key: string): void {
+    this.endWait(run);
+    if (this.mayTell(run.id)) showToast(tr(key));
   }
 
   private async openResult(path: string): Promise<void> {
@@ -487,58 +556,71 @@ export class TtsOnlineController implements RegistryLifecycle {
     this.unfocus();
   }
 
-  async _combineDub(id: string): Promise<void> {
+  async _combineDub(run: StudioRun): Promise<void> {
     try {
-      await this._run(id);
+      await this._run(run);
     } catch (e) {
       // Whatever went wrong, the wait dialog must not stay.
       debugPrint('语音合成失败', e instanceof Error ? e.message : String(e));
-      this.dialogBack();
-      showToast(tr('failedToExportAudio'));
+      this.fail(run, 'failedToExportAudio');
+    } finally {
+      if (this._current === run) this._current = undefined;
     }
   }
 
-  private async _run(id: string): Promise<void> {
+  private async _run(run: StudioRun): Promise<void> {
+    const { id } = run;
     this.services.stopPlayer();
-    if (!this.selectedSpeaker) {
-      this.dialogBack();
-      showToast(tr('selectSpeaker'));
+    const speaker = this.selectedSpeaker;
+    if (!speaker) {
+      this.fail(run, 'selectSpeaker');
       return;
     }
-    this.runId = id;
     if (this.inputText === '') {
-      this.dialogBack();
-      showToast(tr('enterTextForSynthesis'));
+      this.fail(run, 'enterTextForSynthesis');
       return;
     }
     const voiceFile = await this.getListenFile(this.inputText);
+    if (this._closed) {
+      this.abandon(run);
+      return;
+    }
     if (!voiceFile) {
-      this.dialogBack();
-      showToast(tr('failedToExportAudio'));
+      this.fail(run, 'failedToExportAudio');
       return;
     }
     const music = this.bgMusicModel;
     if (music) {
-      await this.mixRun(id, voiceFile, music);
+      await this.mixRun(run, voiceFile, music);
       return;
     }
-    this.dialogBack();
+    this.endWait(run);
     const files = platform().files;
     const cache = await workDir(UNION_CACHE);
-    await clearDir(cache);
+    // The cache may hold the result on screen: only the run the user waits for empties it.
+    if (this.isCurrentRun(id)) await clearDir(cache);
+    if (this._closed) {
+      this.abandon(run);
+      return;
+    }
     const output = await randomNoRepeatFileName(cache);
-    const ok = this.selectedSpeaker.isVolcanic
+    const ok = speaker.isVolcanic
       ? await this.convertBitRate(voiceFile, output)
       : await simpleCopyFile(output, voiceFile);
+    if (this._closed) {
+      this.abandon(run);
+      return;
+    }
     const size = ok ? ((await files.stat(output))?.size ?? 0) : 0;
     if (ok && size > 0) {
       if (this.isCurrentRun(id)) await this.openResult(output);
       return;
     }
-    showToast(tr('failedToExportAudio'));
+    this.fail(run, 'failedToExportAudio');
   }
 
-  private async mixRun(id: string, voiceFile: string, music: CombineAudioModel): Promise<void> {
+  private async mixRun(run: StudioRun, voiceFile: string, music: CombineAudioModel) {
+    const { id } = run;
     const volume = bgMusicVolumeText(this.configModel.bgMusicVolume);
     let musicFile: string | undefined;
     if (music.isUpload) musicFile = music.audioUrl;
@@ -549,12 +631,24 @@ export class TtsOnlineController implements RegistryLifecycle {
           await workDir(UPLOAD_CACHE),
           true,
         );
-      } catch {
+      } catch (e) {
+        debugPrint('背景音乐下载失败', e instanceof Error ? e.message : String(e));
         musicFile = undefined;
       }
     }
     if (!musicFile) {
-      this.dialogBack();
+      if (this._closed) {
+        this.abandon(run);
+        return;
+      }
+      this.endWait(run);
+      // Without network the download routine has said so itself; a cancelled run says nothing.
+      if (this.isCurrentRun(id) && (await isOnline()) && this.isCurrentRun(id))
+        showToast(tr('failAddBgMusic'));
+      return;
+    }
+    if (this._closed) {
+      this.abandon(run);
       return;
     }
     const { success, path } = await new Promise<{ success: boolean; path: string }>((resolve) => {
@@ -565,18 +659,36 @@ export class TtsOnlineController implements RegistryLifecycle {
         resolve({ success: ok, path: out });
       });
     });
-    this.dialogBack();
+    this.endWait(run);
+    if (this._closed) {
+      this.abandon(run);
+      return;
+    }
     // An empty mix is no result, as an empty conversion is none.
     const size = success && path ? ((await platform().files.stat(path))?.size ?? 0) : 0;
     if (!success) {
-      showToast(tr('failAddBgMusic'));
+      this.fail(run, 'failAddBgMusic');
       return;
     }
     if (size <= 0) {
-      showToast(tr('failedToExportAudio'));
+      this.fail(run, 'failedToExportAudio');
       return;
     }
     if (this.isCurrentRun(id)) await this.openResult(path);
+  }
+}
+
+/** One synthesis run: its id and its own wait dialog. */
+interface StudioRun {
+  id: string;
+  wait: WaitDialogHandle;
+}
+
+async function isOnline(): Promise<boolean> {
+  try {
+    return (await platform().network.connectionKinds()).length > 0;
+  } catch {
+    return true;
   }
 }
 
@@ -611,6 +723,15 @@ export async function clearDir(folder: string): Promise<void> {
     } catch (e) {
       debugPrint('删除文件失败', e instanceof Error ? e.message : String(e));
     }
+  }
+}
+
+/** Removes the studio's copy of a picked file; a copy already gone is no error. */
+async function releasePick(picked: PickedFile): Promise<void> {
+  try {
+    await picked.release?.();
+  } catch (e) {
+    debugPrint('删除选取的文件失败', e instanceof Error ? e.message : String(e));
   }
 }
 

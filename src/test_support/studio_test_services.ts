@@ -9,7 +9,9 @@ import {
   UNION_CACHE,
   type PickedFile,
   type TtsStudioServices,
+  type WaitDialogHandle,
 } from '../controller/tts_online_controller';
+import { Nav } from '../helper/navigator';
 
 export function ffmpeg(args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
@@ -18,6 +20,8 @@ export function ffmpeg(args: string[]): Promise<boolean> {
     );
   });
 }
+
+export const WAIT_DIALOG = 'TtsWaitDialog';
 
 /**
  * The studio's outside services for Node tests: the app's own audio cache and converter (over
@@ -81,9 +85,23 @@ export class StudioTestServices implements TtsStudioServices {
   }
   stopPlayer() {}
   releasePlayer() {}
-  showWaitDialog(onCancel: () => void) {
+  /** The wait dialog stands on the page stack as the app's does. */
+  showWaitDialog(onCancel: () => void): WaitDialogHandle {
     this.waitDialogs += 1;
     this.onCancel = onCancel;
+    void Nav.showDialog(null, { name: WAIT_DIALOG, barrierDismissible: false });
+    const key = Nav.top?.key;
+    return {
+      close: () => {
+        if (key !== undefined && Nav.contains(key)) Nav.removeRoute(key);
+      },
+    };
+  }
+  /** The wait dialog's close button: the cancel action, then the dialog goes. */
+  pressWaitClose(): void {
+    this.onCancel?.();
+    const wait = Nav.stack.find((e) => e.name === WAIT_DIALOG);
+    if (wait) Nav.removeRoute(wait.key);
   }
   showPauseSheet(onConfirm: (ms: number) => void) {
     this.pauseSheets.push(onConfirm);

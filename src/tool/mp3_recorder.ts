@@ -1,4 +1,6 @@
 import { debugPrint } from '../common/log';
+import { showToast } from '../common/ui';
+import { tr } from '../message';
 import { platform } from '../platform/platform';
 import { AudioConverter } from './audio_converter';
 import { FileDirType } from './file_dir_util';
@@ -11,6 +13,16 @@ import { FileUtil } from './file_util';
 export class Mp3Recorder {
   private _target: string | undefined;
   private _starting: Promise<boolean> | undefined;
+  private static readonly _failureListeners = new Set<() => void>();
+
+  /**
+   * Told whenever a recording cannot start (no working microphone): the screen that holds the
+   * press ends it. Returns the cancel of the subscription.
+   */
+  static onStartFailure(listener: () => void): () => void {
+    Mp3Recorder._failureListeners.add(listener);
+    return () => Mp3Recorder._failureListeners.delete(listener);
+  }
 
   get isRecording(): boolean {
     return this._target !== undefined;
@@ -27,22 +39,39 @@ export class Mp3Recorder {
         (error: unknown) => {
           this._target = undefined;
           onError(error);
+          // Without this the counter would run and the press end with nothing saved, unsaid.
+          showToast(tr('microphoneUnavailable'));
+          for (const listener of [...Mp3Recorder._failureListeners]) listener();
           return false;
         },
       );
     return this._starting;
   }
 
-  /** Stops and writes the file; true when an MP3 with bytes was written. */
+  /** Stops and writes the file; true when an MP3 with bytes was written, else it says so. */
   async stop(): Promise<boolean> {
     const target = this._target;
     if (target === undefined) return false;
     const started = await this._starting;
     this._target = undefined;
     this._starting = undefined;
+    // A start that failed has been told already.
     if (!started) return false;
+    let saved = false;
+    try {
+      saved = await this._write(target);
+    } finally {
+      if (!saved) showToast(tr('recordingFailed'));
+    }
+    return saved;
+  }
+
+  private async _write(target: string): Promise<boolean> {
     const audio = await platform().recorder.stop();
-    if (!audio || audio.bytes.length === 0) return false;
+    if (!audio || audio.bytes.length === 0) {
+      debugPrint('录音没有数据');
+      return false;
+    }
     const files = platform().files;
     if (audio.extension === '.mp3') {
       await files.writeFile(target, audio.bytes);

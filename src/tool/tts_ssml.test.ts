@@ -59,6 +59,21 @@ describe('pause marks to SSML', () => {
     expect(toSsml(`a${mark}`, 'pause', false)).toBe('<speak>a<break time="1000ms"/></speak>');
   });
 
+  it.each([
+    ['NUL and BEL', 'a\u0000b\u0007c', 'abc'],
+    ['vertical tab, form feed, escape', 'a\u000Bb\u000Cc\u001Bd', 'abcd'],
+    ['the last C0 control', 'a\u001Fb', 'ab'],
+    ['tab, line feed and carriage return stay', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['U+FFFE and U+FFFF', 'a\uFFFEb\uFFFFc', 'abc'],
+    ['a lone high surrogate', 'a\uD800b', 'ab'],
+    ['a lone low surrogate', 'a\uDC00b', 'ab'],
+    ['a pair stays whole', 'a\uD83D\uDE00b', 'a\uD83D\uDE00b'],
+    ['DEL and C1 controls, which XML holds, stay', 'a\u007Fb\u0085c', 'a\u007Fb\u0085c'],
+    ['around a mark', '\u0001x[pause10ms]\u0002y', 'x<break time="10ms"/>y'],
+  ])('drops what XML cannot hold: %s', (_name, text, body) => {
+    expect(toSsml(text, 'pause', false)).toBe(`<speak>${body}</speak>`);
+  });
+
   it('leaves quotes alone in text content', () => {
     expect(escapeXmlText(`"it's"`)).toBe(`"it's"`);
   });

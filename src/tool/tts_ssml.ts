@@ -12,9 +12,20 @@ export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }
 
-/** XML text content: "&", "<" and ">" become entities. */
+/**
+ * What XML 1.0 cannot hold at all, not even as a character reference: the C0 controls but tab,
+ * line feed and carriage return, U+FFFE, U+FFFF and halves of surrogate pairs.
+ */
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/gu;
+
+/** XML text content: "&", "<" and ">" become entities; characters XML cannot hold are dropped. */
 export function escapeXmlText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .replace(NOT_XML, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /** The marks of this UI language; marks written in another language do not match. */

@@ -111,45 +111,80 @@ describe('TTSCountMenu steps', () => {
 });
 
 describe('TTSCountMenu typing', () => {
-  it('keeps only digits and "-"', () => {
+  it.each([
+    ['digits', '12', '12'],
+    ['a minus sign', '-3', '-3'],
+    ['a lone minus sign', '-', '-'],
+    ['minus signs anywhere', '1-2', '1-2'],
+    ['a letter: the field empties', '12a', ''],
+    ['a point: the field empties', '1.5', ''],
+    ['a space: the field empties', '1 2', ''],
+  ])('takes an edit of %s as %j', (_name, typed, shown) => {
     render(<Host initial={5} min={-10} max={100} onChanged={vi.fn()} />);
-    fireEvent.change(field(), { target: { value: '1a.2 ' } });
-    expect(field().value).toBe('12');
-    fireEvent.change(field(), { target: { value: '-3x' } });
-    expect(field().value).toBe('-3');
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field().value).toBe(shown);
   });
 
-  it('sets a number above max to max with a toast, without reporting', () => {
+  it('sets a number above max to max with a toast, without reporting or greying "+"', () => {
     const changed = vi.fn();
     render(<Host initial={100} min={1} max={255} onChanged={changed} />);
     fireEvent.change(field(), { target: { value: '300' } });
     expect(field().value).toBe('255');
     expect(p.overlays.toasts).toEqual(['The value is out of range ~']);
     expect(changed).not.toHaveBeenCalled();
+    // The value itself is still 100: "+" stays dark.
+    expect(plus().style.color).not.toBe('rgb(187, 187, 187)');
+    fireEvent.blur(field());
+    expect(changed).toHaveBeenCalledWith(255);
   });
 
   it.each([
-    ['', 1, 10, 1], // empty counts as 0, then the bound
+    // typed, min, max, reported and shown
+    ['', 1, 255, 1],
     ['', 0, 10, 0],
-    ['-', 0, 10, 0],
+    ['0', 1, 255, 1],
     ['3', 5, 10, 5],
     ['7', 5, 10, 7],
     ['-4', -2, 10, -2],
-  ])('on blur "%s" within %d..%d becomes %d and is reported', (typed, min, max, expected) => {
+    ['12a', 1, 255, 1], // the field emptied, and empty counts as 0
+  ])('on leaving, "%s" within %d..%d reports %d', (typed, min, max, expected) => {
     const changed = vi.fn();
     render(<Host initial={max} min={min} max={max} onChanged={changed} />);
     fireEvent.change(field(), { target: { value: typed } });
     fireEvent.blur(field());
-    expect(changed).toHaveBeenCalledWith(expected);
+    expect(changed.mock.calls).toEqual([[expected]]);
     expect(field().value).toBe(String(expected));
   });
 
-  it('steps from the bound when a typed number lies below it', () => {
+  it.each(['-', '1-2', '--', '5-'])(
+    'reports nothing for "%s", which is not a number, and keeps it until a rebuild',
+    (typed) => {
+      const changed = vi.fn();
+      render(<Host initial={5} min={0} max={10} onChanged={changed} />);
+      fireEvent.change(field(), { target: { value: typed } });
+      fireEvent.blur(field());
+      expect(changed).not.toHaveBeenCalled();
+      expect(p.overlays.toasts).toEqual([]);
+      expect(field().value).toBe(typed);
+      fireEvent.click(screen.getByRole('button', { name: 'rebuild' }));
+      expect(field().value).toBe('5');
+    },
+  );
+
+  it('reports the same value again when the field is left unchanged', () => {
+    const changed = vi.fn();
+    render(<Host initial={4} min={0} max={10} onChanged={changed} />);
+    fireEvent.blur(field());
+    expect(changed.mock.calls).toEqual([[4]]);
+  });
+
+  it('steps from the value, not from a typed number not yet confirmed', () => {
     const changed = vi.fn();
     render(<Host initial={6} min={5} max={10} onChanged={changed} />);
     fireEvent.change(field(), { target: { value: '2' } });
+    expect(minus().style.color).not.toBe('rgb(187, 187, 187)');
     fireEvent.click(plus());
-    expect(changed).toHaveBeenCalledWith(6);
+    expect(changed.mock.calls).toEqual([[7]]);
   });
 
   it("shows the parent's value again when the parent rebuilds", () => {

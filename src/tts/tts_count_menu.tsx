@@ -12,13 +12,17 @@ export const REPEAT_MS = 100;
 
 const BOUND_GREY = '#BBBBBB';
 
-/** Only digits and "-" may be typed. */
+/** What the field takes: digits and minus signs only. */
+const COUNT_TEXT = /^[0-9-]*$/;
+
+/** The field's text after an edit: as typed, or empty when the edit holds any other character. */
 export function filterCountText(text: string): string {
-  return text.replace(/[^0-9-]/g, '');
+  return COUNT_TEXT.test(text) ? text : '';
 }
 
-/** The typed text as an integer, or undefined when it is not one (empty, "-", "1-2"). */
+/** The typed text as an integer, or undefined when it is not one ("-", "1-2"; "" is 0). */
 export function parseCount(text: string): number | undefined {
+  if (text === '') return 0;
   return /^-?\d+$/.test(text) ? Number(text) : undefined;
 }
 
@@ -95,55 +99,68 @@ export interface TTSCountMenuProps {
 export function TTSCountMenu(props: TTSCountMenuProps) {
   const { min, max, onChanged } = props;
   const [text, setText] = useState(String(props.value));
+  // The value shown between two rebuilds; typing alone does not change it.
+  const [count, setCount] = useState(props.value);
+  const current = useRef(props.value);
   // Every rebuild by the parent shows the parent's value again.
   const [shownProps, setShownProps] = useState(props);
   if (shownProps !== props) {
     setShownProps(props);
     setText(String(props.value));
+    setCount(props.value);
+    current.current = props.value;
   }
-  const current = useRef(props.value);
-  current.current = parseCount(text) ?? current.current;
 
   const report = useRef(onChanged);
   report.current = onChanged;
 
+  const setCurrent = (value: number) => {
+    current.current = value;
+    setCount(value);
+  };
+
   const stepBy = (delta: number) => {
-    // A typed number not yet confirmed may lie outside the bounds.
-    const value = clamp(current.current, min, max);
-    const next = value + delta;
+    const value = current.current;
     if (delta < 0 ? value <= min : value >= max) return;
-    current.current = next;
+    const next = value + delta;
+    setCurrent(next);
     setText(String(next));
     report.current(next);
   };
 
   return (
     <div data-testid="count-menu" className="count-menu">
-      <StepButton label="-" enabled={current.current > min} onStep={() => stepBy(-1)} />
-      <input
-        type="text"
-        inputMode="numeric"
-        aria-label="value"
-        value={text}
-        onChange={(e) => {
-          const typed = filterCountText(e.target.value);
-          const n = parseCount(typed);
-          if (n !== undefined && n > max) {
-            showToast(tr('outOfRange'));
-            setText(String(max));
-            return;
-          }
-          setText(typed);
-        }}
-        onBlur={() => {
-          const next = clamp(parseCount(text) ?? 0, min, max);
-          current.current = next;
-          setText(String(next));
-          report.current(next);
-        }}
-        className="count-value"
-      />
-      <StepButton label="+" enabled={current.current < max} onStep={() => stepBy(1)} />
+      <StepButton label="-" enabled={count > min} onStep={() => stepBy(-1)} />
+      <label className="count-field">
+        <input
+          type="text"
+          inputMode="numeric"
+          aria-label="value"
+          value={text}
+          onChange={(e) => {
+            const typed = filterCountText(e.target.value);
+            const n = parseCount(typed);
+            if (n !== undefined && n > max) {
+              showToast(tr('outOfRange'));
+              setText(String(max));
+              return;
+            }
+            // Below the minimum, or not a number yet ("-"): left as typed until the field is left.
+            setText(typed);
+          }}
+          onBlur={() => {
+            const n = parseCount(text);
+            // Not a number: nothing is reported, and the field keeps it until the next rebuild.
+            if (n === undefined) return;
+            const next = clamp(n, min, max);
+            setCurrent(next);
+            if (next !== n) setText(String(next));
+            report.current(next);
+          }}
+          className="count-value"
+        />
+      </label>
+      <StepButton label="+" enabled={count < max} onStep={() => stepBy(1)} />
     </div>
   );
 }

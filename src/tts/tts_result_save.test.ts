@@ -62,9 +62,9 @@ describe('saving a synthesis result', () => {
     expect(routes().at(-1)).toBe('TtsResultPage');
   });
 
-  it('only logs a missing file: no toast, the page stays', async () => {
+  it('says "Save failed" for a result that is gone, and the page stays', async () => {
     expect(await saveSynthesisResult(`${result}.gone`)).toBeUndefined();
-    expect(p.overlays.toasts).toEqual([]);
+    expect(p.overlays.toasts).toEqual(['Save failed']);
     expect(routes().at(-1)).toBe('TtsResultPage');
     // The name it had reserved is free again.
     expect((await VoiceAddHelper.shared.createGenFileName(VoiceAddType.synthesis)).slice(-8)).toBe(

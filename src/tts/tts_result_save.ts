@@ -15,21 +15,28 @@ export const LIBRARY_ROUTE = 'VoiceChangePage';
  * that folder read again and returns to the library. The path written, or none.
  */
 export async function saveSynthesisResult(filePath: string): Promise<string | undefined> {
+  let produced: { path: string } | undefined;
   try {
     // No free name: the helper shows "fileExceedsLimit" and the page stays.
-    const produced = await VoiceAddHelper.shared.produce(VoiceAddType.synthesis, (target) =>
+    produced = await VoiceAddHelper.shared.produce(VoiceAddType.synthesis, (target) =>
       platform().files.copy(filePath, target),
     );
     if (!produced) return undefined;
-    showToast(tr('saveSuccess'));
+  } catch (e) {
+    // The result may be gone from the cache, or the library not writable: the page stays.
+    debugPrint('保存合成结果失败', e instanceof Error ? e.message : String(e));
+    showToast(tr('saveFailed'));
+    return undefined;
+  }
+  showToast(tr('saveSuccess'));
+  try {
     await Registry.tryFind(
       VoiceAddController,
       VoiceAddController.tagOf(VoiceAddType.synthesis),
     )?.readData();
-    Nav.popUntil(LIBRARY_ROUTE);
-    return produced.path;
   } catch (e) {
-    debugPrint('保存合成结果失败', e instanceof Error ? e.message : String(e));
-    return undefined;
+    debugPrint('合成文件夹重新读取失败', e instanceof Error ? e.message : String(e));
   }
+  Nav.popUntil(LIBRARY_ROUTE);
+  return produced.path;
 }

@@ -1,28 +1,12 @@
-import {
-  generateRandomString,
-  TtsOnlineController,
-  workDir,
-  type PickedFile,
-  type TtsStudioServices,
-} from '../controller/tts_online_controller';
+import { TtsOnlineController, type TtsStudioServices } from '../controller/tts_online_controller';
 import { Nav } from '../helper/navigator';
-import { platform } from '../platform/platform';
 import { EffectSettingsDialog } from './effect_settings_dialog';
 import { InsertPauseDialog } from './insert_pause_dialog';
 import { studioMediaServices } from './studio_media_services';
+import { pickIntoStudio } from './studio_pick';
 import { studioPlayer } from './studio_player';
 import { TTSBgMusicPage } from './tts_bg_music_page';
 import { TtsWaitDialog } from './tts_wait_dialog';
-
-/** Picked files are copied here before the studio reads them. */
-const PICK_DIR = 'tts_pick';
-
-/** The picked file's extension, letters and digits only, so the copy's name stays ours. */
-function safeExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return /^[a-z0-9]{1,5}$/.test(ext) ? `.${ext}` : '';
-}
 
 export function unfocus(): void {
   const active = document.activeElement;
@@ -40,6 +24,12 @@ export const appStudioServices: TtsStudioServices = {
       barrierDismissible: false,
       name: 'TtsWaitDialog',
     });
+    const key = Nav.top?.key;
+    return {
+      close: () => {
+        if (key !== undefined && Nav.contains(key)) Nav.removeRoute(key);
+      },
+    };
   },
   showPauseSheet(onConfirm) {
     void Nav.showBottomSheet(<InsertPauseDialog onConfirm={onConfirm} />, {
@@ -55,14 +45,7 @@ export const appStudioServices: TtsStudioServices = {
     TtsOnlineController.shared?.saveConfig();
   },
   unfocus,
-  async pickFile(mimeType, extensions): Promise<PickedFile | undefined> {
-    const picked = await platform().filePicker.pickFile({ mimeTypes: [mimeType], extensions });
-    if (!picked) return undefined;
-    const dir = await workDir(PICK_DIR);
-    const path = `${dir}/${generateRandomString()}${safeExtension(picked.name)}`;
-    await picked.copyTo(path);
-    return { path, name: picked.name };
-  },
+  pickFile: pickIntoStudio,
 };
 
 /** Called once by the studio page: from then on the controller reaches the real services. */

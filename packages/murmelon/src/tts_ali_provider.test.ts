@@ -215,7 +215,7 @@ describe('synthesis', () => {
     expect(standIn.state.synthesisRequests[0].appKeyOk).toBe(false);
   });
 
-  it.each(['refuse', 'serverError', 'drop'] as const)(
+  it.each(['refuse', 'serverError', 'drop', 'empty'] as const)(
     'leaves no file when the gateway answers %s, so the next request asks again',
     async (kind) => {
       const p = provider();

@@ -214,6 +214,11 @@ export class TtsAliProvider {
         log(`阿里云语音合成失败 status = ${answer.status}`);
         return undefined;
       }
+      if (answer.body.length === 0) {
+        // An empty file would be served from the cache for ever.
+        log('阿里云语音合成失败: 应答为空');
+        return undefined;
+      }
       await files.writeFile(path, answer.body);
       return path;
     } catch (e) {

@@ -114,6 +114,7 @@ describe('failures', () => {
     ['a message shorter than its header', { kind: 'shortFrame' }, 'malformed'],
     ['a payload size past the end', { kind: 'oversized' }, 'malformed'],
     ['a message of another type', { kind: 'otherType' }, 'unexpected'],
+    ['a last chunk without audio', { kind: 'emptyAudio' }, 'empty'],
   ];
   it.each(cases)('%s ends the request with a failure and no file', async (_name, mode, failure) => {
     const p = await configured();

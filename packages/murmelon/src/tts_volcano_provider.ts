@@ -25,6 +25,8 @@ export type VolcanoFailure =
   | 'watchdog'
   /** The connection ended before the last chunk. */
   | 'closed'
+  /** The last chunk came with no audio at all: nothing is cached. */
+  | 'empty'
   | 'write';
 
 export type VolcanoCallback = (
@@ -230,9 +232,13 @@ export class TtsVolcanoProvider {
   private async _writeResult(pending: Pending): Promise<void> {
     const { files, log } = this.platform;
     const path = this._ttsPath;
-    if (path !== undefined) {
-      const bytes = concatBytes(this._audioBuffer);
-      this._audioBuffer = [];
+    const bytes = concatBytes(this._audioBuffer);
+    this._audioBuffer = [];
+    if (bytes.length === 0) {
+      // An empty file would be served from the cache for ever.
+      log('火山引擎: 音频为空, 不写入缓存');
+      pending.failure = 'empty';
+    } else if (path !== undefined) {
       try {
         await files.writeFile(path, bytes);
       } catch (e) {
@@ -292,7 +298,7 @@ export class TtsVolcanoProvider {
     if (pending.writing) await pending.writing;
     const path = this._ttsPath;
     let written = false;
-    if (path !== undefined && pending.failure !== 'write') {
+    if (path !== undefined && pending.failure !== 'write' && pending.failure !== 'empty') {
       try {
         written = await this.platform.files.exists(path);
       } catch {

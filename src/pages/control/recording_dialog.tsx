@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { showToast } from '../../common/ui';
 import type { VoiceAddController } from '../../controller/voice_add_controller';
 import { CircleProgressIndicator } from '../../custom/circle_progress_indicator';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
+import { Mp3Recorder } from '../../tool/mp3_recorder';
 import { UtilTool } from '../../tool/util_tool';
 import './voice_library.css';
 
@@ -55,6 +56,8 @@ export const RecordingDialog = observer(function RecordingDialog({
     onLongPress: () => void controller.startRecorder(),
     onLongPressEnd: () => void controller.stopRecord(),
   });
+  // No working microphone: the recorder has said so; the press ends here, the counter with it.
+  useEffect(() => Mp3Recorder.onStartFailure(() => void controller.stopRecord()), [controller]);
   return (
     <div className="recording-sheet" data-testid="recording-sheet">
       <div className="recording-sheet-cover" onClick={onClose} data-testid="recording-cover" />

@@ -16,6 +16,7 @@ import {
 } from '../../controller/tts_online_controller';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
+import { speakerName } from '../../tts/speaker_name';
 import { TtsLangModel, type TtsSpokenModel } from '../../model/tts_models';
 import { StudioPlayer } from '../../tts/studio_player';
 import '../../tts/tts_studio.css';
@@ -79,7 +80,7 @@ const MoreSpeakerItem = observer(function MoreSpeakerItem({
             ) : (
               <span className="tts-avatar small empty" />
             )}
-            <span className="tts-speaker-row-name">{tr(s.name)}</span>
+            <span className="tts-speaker-row-name">{speakerName(s.name)}</span>
             <button
               type="button"
               className="tts-icon-button"

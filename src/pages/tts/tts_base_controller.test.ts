@@ -1,9 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSpeechStandIns, type SpeechStandIns } from '../../../dev/speech_stand_ins';
 import { PageType, VoiceAddType } from '../../common/enums';
 import { Registry } from '../../common/registry';
 import { overrideSettings, resetSettings } from '../../common/settings';
+import { Nav } from '../../helper/navigator';
 import { VoiceAddHelper } from '../../helper/voice_add_helper';
 import { setCurrentLocale, tr } from '../../message';
 import type { NodePlatform } from '../../platform/platform_node';
@@ -162,16 +163,38 @@ describe('TtsBaseController', () => {
     expect(p.overlays.toasts).toEqual([tr('saveSuccess')]);
   });
 
-  it('sends an empty text on save and keeps the name free after a failure', async () => {
+  it('sends an empty text on save as it stands; the service refuses it', async () => {
     const c = await openPage();
-    google().modes.set('synthesis', { kind: 'forbidden' }, 1);
     await c.onCommitAction();
     expect(google().synthesisRequests[0].body).toMatchObject({ input: { text: '' } });
     expect(p.overlays.toasts).toEqual([tr('requestFailed')]);
     expect(await synthesisFolder()).toEqual([]);
-    // The name that the failed save held is free again.
+  });
+
+  it('keeps the name free after a failed save', async () => {
+    const c = await openPage();
+    c.setText('twice');
+    google().modes.set('synthesis', { kind: 'forbidden' }, 1);
+    await c.onCommitAction();
+    expect(p.overlays.toasts).toEqual([tr('requestFailed')]);
+    expect(await synthesisFolder()).toEqual([]);
     await c.onCommitAction();
     expect(await synthesisFolder()).toEqual(['A001.MP3']);
+  });
+
+  it('says "Save failed" and stays when the copy into the library fails', async () => {
+    const c = await openPage();
+    await VoiceAddHelper.shared.ready();
+    c.setText('no library');
+    google().modes.set('synthesis', { kind: 'slow', ms: 200 }, 1);
+    const nav = vi.spyOn(Nav, 'pop');
+    const saving = c.onCommitAction();
+    // The library folder goes away while the service answers.
+    await vi.waitFor(() => expect(google().synthesisRequests).toHaveLength(1));
+    rmSync(VoiceAddType.synthesis.folderPath, { recursive: true, force: true });
+    await saving;
+    expect(p.overlays.toasts).toEqual([tr('saveFailed')]);
+    expect(nav).not.toHaveBeenCalled();
   });
 
   it('saves no empty file when the service sends empty audio', async () => {

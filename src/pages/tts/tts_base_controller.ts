@@ -192,12 +192,13 @@ export class TtsBaseController implements RegistryLifecycle {
         showToast(tr('langCheck'), LANG_CHECK_TOAST_MS);
         return;
       }
-      if (await files.exists(path)) {
-        try {
-          await files.copy(path, target);
-        } catch (e) {
-          debugPrint('复制到合成文件夹失败', e);
-        }
+      try {
+        await files.copy(path, target);
+      } catch (e) {
+        // Nothing reached the library: the page stays, and says so.
+        debugPrint('复制到合成文件夹失败', e);
+        showToast(tr('saveFailed'));
+        return;
       }
     } finally {
       helper.releaseName(target);

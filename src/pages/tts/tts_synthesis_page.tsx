@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { colorWandOutline, musicalNotesOutline, micOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { CommonBlueNavi } from '../../common/common_blue_navi';
@@ -7,7 +7,8 @@ import { PageType } from '../../common/enums';
 import { TtsOnlineController } from '../../controller/tts_online_controller';
 import { Nav } from '../../helper/navigator';
 import { useController } from '../../helper/navigator_host';
-import { tr } from '../../message';
+import { tr, trParams } from '../../message';
+import { speakerName } from '../../tts/speaker_name';
 import type { TtsSpokenModel } from '../../model/tts_models';
 import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
@@ -102,7 +103,7 @@ function SpeakerCell({
       ) : (
         <span className="tts-avatar empty" />
       )}
-      <span className="tts-speaker-name">{tr(speaker.name)}</span>
+      <span className="tts-speaker-name">{speakerName(speaker.name)}</span>
     </button>
   );
 }
@@ -138,6 +139,27 @@ const SpeakerGrid = observer(function SpeakerGrid({
         </button>
       )}
     </div>
+  );
+});
+
+/** The background music the next synthesis mixes in, once one is chosen; a tap changes it. */
+const ChosenMusic = observer(function ChosenMusic({
+  controller,
+}: {
+  controller: TtsOnlineController;
+}) {
+  const music = controller.bgMusicModel;
+  if (!music) return null;
+  return (
+    <button
+      type="button"
+      className="tts-chosen-music"
+      data-testid="chosen-music"
+      onClick={() => void controller.selectBackgroundMusic()}
+    >
+      <IonIcon icon={musicalNotesOutline} />
+      <span>{trParams('chosenBackgroundMusic', { param: music.audioName })}</span>
+    </button>
   );
 });
 
@@ -213,6 +235,7 @@ const Body = observer(function Body({ controller }: { controller: TtsOnlineContr
       <div className="tts-label">{tr('speaker')}</div>
       <SpeakerGrid controller={controller} />
       <Actions controller={controller} />
+      <ChosenMusic controller={controller} />
       <div className="tts-end-space" />
     </div>
   );
