@@ -17,8 +17,7 @@ import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { UtilTool } from '../../tool/util_tool';
 import { DialogButton, DialogButtons, DialogCard } from '../dialog/dialog_card';
-import { useFrameListener } from '../use_frame_listener';
-import { INDUCTION_KEYS, InductionModeState, MAX_MICROWAVE_DISTANCE } from './induction_mode_state';
+import { InductionModeState, MAX_MICROWAVE_DISTANCE } from './induction_mode_state';
 import './induction_mode.css';
 
 /** The device type whose models draw the second distance picture. */
@@ -248,7 +247,6 @@ const MicrowaveSection = observer(function MicrowaveSection({
 /** The player's motion sensors: which are on, how far they see, what a trigger plays. */
 export const InductionModePage = observer(function InductionModePage() {
   const [state] = useState(() => new InductionModeState());
-  useFrameListener(INDUCTION_KEYS, (frame) => state.onFrame(frame), { name: 'InductionModePage' });
   useEffect(() => {
     state.open();
     return () => state.close();

@@ -7,7 +7,6 @@ import { tr } from '../../message';
 import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
 import { TTSCountMenu } from '../../tts/tts_count_menu';
-import { useFrameListener } from '../use_frame_listener';
 import {
   BRIGHTNESS_RANGE,
   LED_TEXT_MAX,
@@ -52,7 +51,6 @@ function ItemSliderConfig({
 export const LedSettingsPage = observer(function LedSettingsPage() {
   const [state] = useState(() => new LedSettingsState());
   const [filterEmoji] = useState(() => CommonUtil.filterEmoji);
-  useFrameListener('all', (frame) => state.onFrame(frame), { name: 'LedSettingsPage' });
   useEffect(() => {
     state.open();
     return () => state.close();
