@@ -205,3 +205,20 @@ test('three quick taps on next move three voices and send one play command', asy
     })
     .toBe(1);
 });
+
+test('a tap outside the lamp pop-up closes it and reaches nothing beneath', async ({
+  app,
+  page,
+}) => {
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('row-alarm-lamp').click();
+  await expect(tab.getByTestId('alarm-lamp-menu')).toBeVisible();
+  // Over the connection card, which opens the device page when it is tapped.
+  const card = (await tab.getByTestId('connection-card').boundingBox())!;
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+  await expect(tab.getByTestId('alarm-lamp-menu')).toHaveCount(0);
+  await expect(visible(page, 'control-tab-page')).toBeVisible();
+  await expect(page.locator('[data-testid="ble-base-page"]:visible')).toHaveCount(0);
+  const s = await snapshot(page, FULL_ID);
+  expect(s.settings.alarmLampMode).toBe(0);
+});
