@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // Target SDK 35 draws edge to edge on Android 15: the web view keeps clear of the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     CapacitorSQLite: {

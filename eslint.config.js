@@ -73,13 +73,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capawesome/*',
-                '@aparajita/*',
-                'send-intent',
-              ],
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
               message: 'Use a port from src/platform.',
             },
           ],

@@ -294,15 +294,15 @@ for (const { locale, viewport } of SCREENS)
 
       await ops.nth(1).click();
       const rename = page.getByTestId('rename-file-dialog');
-      expect(await smallIn(rename.locator('ion-input, ion-button'))).toEqual([]);
+      expect(await smallIn(rename.locator('input, button'))).toEqual([]);
       expect(await cutOff(rename)).toEqual([]);
       await rename.locator('input').fill('A0');
-      await rename.locator('ion-button.sure').click();
+      await rename.locator('button.kit-danger').click();
       const rule = page.getByTestId('name-regular-dialog');
-      expect(await smallIn(rule.locator('ion-button'))).toEqual([]);
+      expect(await smallIn(rule.locator('button'))).toEqual([]);
       expect(await cutOff(rule)).toEqual([]);
-      await rule.locator('ion-button').click();
-      await rename.locator('ion-button.cancel').click();
+      await rule.locator('button').click();
+      await rename.locator('button.kit-secondary').click();
       await expect(rename).toHaveCount(0);
 
       await page.locator('.voice-add-page:not(.hidden) .add-button').click();

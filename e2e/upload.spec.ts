@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { enUS } from '../src/message_en_us';
 import { DEMO_VOICES_BASE64 } from '../src/platform/ble/sim/demo_voices';
 import { test, expect } from './fixtures';
+import { faceStyle } from './look_support';
+import { onPlayer } from './control_support';
 
 const en = (key: string) => enUS[key] ?? key;
 
@@ -184,4 +186,111 @@ test('a row of the voice library writes its file to the player through Write', a
   await expect(app.toast(en('fileSendComplete'))).toBeVisible();
   expect(await playerFile(page, 'A012.MP3')).toEqual(bytes);
   expect(await readMirror(page, 'A012.MP3')).toEqual(bytes);
+});
+
+test.describe('on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the write dialog draws its progress ring whole, round to its outer edge', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await putLibraryFile(page, 'A013.MP3', 2);
+    await connect(page);
+    // The player keeps quiet after the last packet: the dialog stays on a full ring.
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'withhold', request: 0xa401, times: 99 });
+    await page
+      .getByTestId('library-file')
+      .filter({ hasText: 'A013.MP3' })
+      .getByTestId('library-write')
+      .click();
+    const dialog = page.getByTestId('write-progress-view');
+    await expect(dialog.locator('.animated-count')).toHaveText('100%', { timeout: 20000 });
+    await app.screenshot('write-ring-full');
+
+    const ring = (await dialog.getByRole('progressbar').boundingBox())!;
+    const shot = (await page.screenshot()).toString('base64');
+    // Blue pixels along the lines through the ring's centre, in CSS pixels from the box's edges.
+    const reach = await page.evaluate(
+      async ({ shot, ring }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${shot}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const scale = img.width / window.innerWidth;
+        const blue = (x: number, y: number) => {
+          const [r, g, b] = ctx.getImageData(
+            Math.round(x * scale),
+            Math.round(y * scale),
+            1,
+            1,
+          ).data;
+          return b > 180 && r < 90 && g < 140;
+        };
+        const cx = ring.x + ring.width / 2;
+        const cy = ring.y + ring.height / 2;
+        const step = 0.5;
+        const outermost = (dx: number, dy: number) => {
+          let last = 0;
+          for (let d = 0; d <= ring.width / 2 + 6; d += step)
+            if (blue(cx + dx * d, cy + dy * d)) last = d;
+          return last;
+        };
+        return {
+          left: outermost(-1, 0),
+          right: outermost(1, 0),
+          up: outermost(0, -1),
+          down: outermost(0, 1),
+          half: ring.width / 2,
+        };
+      },
+      { shot, ring },
+    );
+    // The arc, 8 wide on the circle of the 6-wide ring, reaches 1 past the 120 box on every side.
+    for (const side of [reach.left, reach.right, reach.up, reach.down])
+      expect(side).toBeGreaterThan(reach.half);
+    expect(Math.abs(reach.left + reach.right - (reach.up + reach.down))).toBeLessThanOrEqual(1);
+  });
+  test("the player's dialogs take the confirmation dialog's buttons; the voice rows tick with the app's pictures", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByRole('button', { name: en('searchFunction') }).click();
+    await page.getByTestId('device-connect-cell').filter({ hasText: PLAYER }).click();
+    const password = page.getByTestId('input-password-dialog');
+    await expect(password).toBeVisible();
+    const reset = await faceStyle(password.getByRole('button', { name: en('resetPassword') }));
+    const sure = await faceStyle(password.getByRole('button', { name: en('sure') }));
+    await app.screenshot('password-dialog');
+    await password.getByTestId('pin-input').pressSequentially('123456');
+    await expect(page.getByTestId('tab-pager')).toHaveAttribute('data-can-drag', 'true');
+    await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
+
+    await page.getByTestId('control-device-voice').click();
+    const row = page.getByTestId('device-voice-row').first();
+    const tick = row.getByTestId('device-voice-tick').locator('img');
+    await expect(tick).toHaveAttribute('src', /images\/icon_select_none_circle\.png$/);
+    await row.getByTestId('device-voice-tick').click();
+    await expect(tick).toHaveAttribute('src', /images\/icon_select_circle_r\.png$/);
+    await expect
+      .poll(() => tick.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: en('delete'), exact: true }).click();
+    const alert = page.getByTestId('alert-tip-dialog');
+    await expect(alert).toBeVisible();
+    const cancel = await faceStyle(alert.getByRole('button', { name: en('cancel') }));
+    await app.screenshot('device-voice-delete-alert');
+    // The same pills: grey for the way out, the action in its colour.
+    expect({ ...reset, text: '' }).toEqual({ ...cancel, text: '' });
+    expect({ ...sure, background: '' }).toEqual({ ...cancel, text: en('sure'), background: '' });
+    expect(sure.background).toBe('rgb(30, 118, 245)');
+    await alert.getByRole('button', { name: en('cancel') }).click();
+  });
 });

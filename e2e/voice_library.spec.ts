@@ -1,8 +1,9 @@
-import { statSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_VOICES_BASE64 } from '../src/platform/ble/sim/demo_voices';
 import { test, expect } from './fixtures';
-import { appFolder, toneBytes } from './media_test_support';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { faceStyle } from './look_support';
+import { appFolder, putAppFile, toneBytes } from './media_test_support';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
@@ -24,6 +25,35 @@ async function openLibrary(page: Page): Promise<void> {
   await page.getByTestId('learn-function').click();
   await page.getByTestId('entry-voice-library').click();
   await expect(page.getByTestId('voice-change-page')).toBeVisible();
+}
+
+/** A demo voice (a few seconds of MP3) in a library folder, as an import leaves it. */
+async function putLibraryVoice(page: Page, folder: string, name: string): Promise<void> {
+  const docs = await page.evaluate(() =>
+    (
+      globalThis as unknown as { __norvaneMedia: { files: { documentsDir(): Promise<string> } } }
+    ).__norvaneMedia.files.documentsDir(),
+  );
+  await putAppFile(page, `${docs}/${folder}/${name}`, [
+    ...Buffer.from(DEMO_VOICES_BASE64[0], 'base64'),
+  ]);
+}
+
+/** A finger swipe across the element, as the touch screen reports it. */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe on');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 12, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function pickFile(page: Page, path: string): Promise<void> {
@@ -102,7 +132,7 @@ test.describe('voice library', () => {
     await first.locator('.voice-cell-name').click();
     await app.screenshot('row-expanded');
     await first.getByRole('button', { name: 'Rename' }).click();
-    const input = page.getByTestId('rename-input').locator('input');
+    const input = page.getByTestId('rename-input');
     await expect(input).toHaveValue(oldName as string);
     await input.fill('A0');
     await page.getByRole('button', { name: 'Sure' }).click();
@@ -160,6 +190,15 @@ test.describe('voice library', () => {
       'data-picture',
       'images/wechat_guide2.jpg',
     );
+    // Each step shows its figure, after its text.
+    const steps = guide.getByTestId('wechat-guide-step');
+    await expect(steps).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      const img = steps.nth(i).locator('img');
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0);
+    }
     await app.screenshot('wechat-guide');
     await guide.getByRole('button', { name: 'Start' }).click();
     await expect(guide).toBeHidden();
@@ -167,5 +206,211 @@ test.describe('voice library', () => {
       () => (globalThis as unknown as { __passavel: { openCount: number } }).__passavel.openCount,
     );
     expect(opened).toBe(1);
+  });
+  test.describe('on a 360 × 640 phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the tabs follow a sideways swipe; an empty tab shows its picture in the middle', async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      await openLibrary(page);
+      const tab = (name: string) => page.getByTestId(`voice-tab-${name}`);
+      const list = (name: string) =>
+        page.getByTestId(`voice-add-page-${name}`).locator('.voice-add-list');
+      const pager = page.getByTestId('voice-change-pager');
+      await expect(tab('import')).toHaveAttribute('aria-selected', 'true');
+
+      const importPage = page.getByTestId('voice-add-page-import');
+      const picture = importPage.getByTestId('voice-add-picture');
+      await expect(picture).toBeVisible();
+      await expect
+        .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0);
+      const p = (await picture.boundingBox())!;
+      const t = (await importPage.boundingBox())!;
+      expect(Math.abs(p.x + p.width / 2 - (t.x + t.width / 2))).toBeLessThan(1);
+      expect(Math.abs(p.y + p.height / 2 - (t.y + t.height / 2))).toBeLessThan(1);
+      await app.screenshot('library-import-empty');
+
+      await swipe(page, list('import'), -240);
+      await expect(tab('synthesis')).toHaveAttribute('aria-selected', 'true');
+      await expect(tab('import')).toHaveAttribute('aria-selected', 'false');
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+      await swipe(page, list('synthesis'), -240);
+      await expect(tab('record')).toHaveAttribute('aria-selected', 'true');
+      await expect(
+        page.getByTestId('voice-add-page-record').getByTestId('voice-add-picture'),
+      ).toBeInViewport();
+      await app.screenshot('library-record-empty');
+      await swipe(page, list('record'), 240);
+      await expect(tab('synthesis')).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+
+      // A tap on a title still takes the pages there.
+      await tab('import').click();
+      await expect(tab('import')).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
+    });
+
+    test('the record hint is one centred sentence with its picture in the line', async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      await openLibrary(page);
+      await page.getByTestId('voice-tab-record').click();
+      const hint = page.getByTestId('voice-add-page-record').getByTestId('voice-add-hint');
+      await expect(hint).toHaveText('Press and holdStart recording,Release to stop recording');
+      await expect(hint.locator('ion-icon')).toBeVisible();
+      const layout = await hint.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const left = Math.min(...rects.map((r) => r.left));
+        const right = Math.max(...rects.map((r) => r.right));
+        const box = el.getBoundingClientRect();
+        return {
+          lines: new Set(rects.map((r) => Math.round(r.bottom))).size,
+          offCentre: Math.abs((left + right) / 2 - (box.left + box.right) / 2),
+        };
+      });
+      expect(layout.lines).toBe(1);
+      expect(layout.offCentre).toBeLessThan(1);
+      await app.screenshot('library-record-hint');
+    });
+
+    test("a row's slider runs along the whole track and sets the position", async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      await putLibraryVoice(page, 'import', 'A001.MP3');
+      await openLibrary(page);
+      const row = page.getByTestId('voice-cell');
+      await expect(row).toHaveCount(1);
+      await row.locator('.voice-cell-name').click();
+      const slider = row.getByTestId('voice-cell-slider');
+      await expect(slider).toBeVisible();
+      const max = Number(await slider.getAttribute('aria-valuemax'));
+      expect(max).toBeGreaterThan(0);
+      const times = row.locator('.voice-cell-slider > span');
+      await expect(times.first()).toHaveText('00:00');
+
+      // The track spans the box: a drag to its right edge reaches the end.
+      const box = (await slider.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 1, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + (box.width * i) / 8, y);
+      await page.mouse.up();
+      await expect(slider).toHaveAttribute('aria-valuenow', String(max));
+      await expect(times.first()).toHaveText(await times.last().innerText());
+      await app.screenshot('library-row-slider');
+
+      // The keys move it too, a step at a time.
+      await slider.focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect(slider).toHaveAttribute('aria-valuenow', String(max - 1));
+      await page.keyboard.press('Home');
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await expect(times.first()).toHaveText('00:00');
+    });
+
+    test("the library's dialogs and buttons are the confirmation dialog's and show their texts as written", async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      await putLibraryVoice(page, 'import', 'A001.MP3');
+      await openLibrary(page);
+      for (const [name, title] of [
+        ['import', 'Import'],
+        ['synthesis', 'Synthesis'],
+        ['record', 'Record'],
+      ])
+        expect(await page.getByTestId(`voice-tab-${name}`).innerText()).toBe(title);
+      const tabPage = page.getByTestId('voice-add-page-import');
+      for (const title of ['Clear', 'Import']) {
+        const face = await faceStyle(tabPage.getByRole('button', { name: title, exact: true }));
+        expect(face).toMatchObject({ text: title, letterSpacing: 'normal' });
+      }
+
+      const row = page.getByTestId('voice-cell');
+      await row.locator('.voice-cell-name').click();
+      await row.getByRole('button', { name: 'Delete' }).click();
+      const alert = page.getByTestId('alert-tip-dialog');
+      const alertCancel = await faceStyle(alert.getByRole('button', { name: 'Cancel' }));
+      const alertDelete = await faceStyle(alert.getByRole('button', { name: 'Delete' }));
+      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await expect(alert).toBeHidden();
+
+      await row.getByRole('button', { name: 'Rename' }).click();
+      const rename = page.getByTestId('rename-file-dialog');
+      const cancel = await faceStyle(rename.getByRole('button', { name: 'Cancel' }));
+      const sure = await faceStyle(rename.getByRole('button', { name: 'Sure' }));
+      expect(cancel).toEqual(alertCancel);
+      // The danger red of the confirmation, on the same pill.
+      expect(sure).toEqual({ ...alertDelete, text: 'Sure' });
+      await app.screenshot('rename-dialog');
+
+      await rename.getByTestId('rename-input').fill('A0');
+      await rename.getByRole('button', { name: 'Sure' }).click();
+      const rule = page.getByTestId('name-regular-dialog');
+      await expect(rule).toBeVisible();
+      const attention = rule.locator('img');
+      await expect(attention).toHaveAttribute('src', /images\/icon_tip_attention\.png$/);
+      await expect
+        .poll(() => attention.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0);
+      const knew = await faceStyle(rule.getByRole('button', { name: 'Knew' }));
+      expect(knew).toMatchObject({
+        text: 'Knew',
+        radius: alertCancel.radius,
+        height: alertCancel.height,
+        font: alertCancel.font,
+        letterSpacing: 'normal',
+      });
+      await app.screenshot('naming-rule');
+      await rule.getByRole('button', { name: 'Knew' }).click();
+      await rename.getByRole('button', { name: 'Cancel' }).click();
+
+      // The record sheet's button is the red disc in its ring.
+      await page.getByTestId('voice-tab-record').click();
+      await page.getByTestId('record-add').click();
+      const disc = page.getByTestId('record-button').locator('svg ellipse');
+      await expect(disc).toHaveCount(2);
+      await app.screenshot('record-sheet');
+    });
+  });
+
+  test.describe('in Korean', () => {
+    test.use({ locale: 'ko-KR' });
+
+    test('the WeChat guide shows the Korean figures', async ({ app, page }) => {
+      await app.open();
+      await openLibrary(page);
+      await page.getByTestId('voice-add-page-import').locator('.add-button').click();
+      await page.waitForFunction(() => '__passavel' in globalThis);
+      await page.evaluate(() => {
+        (globalThis as unknown as { __passavel: { installed: boolean } }).__passavel.installed =
+          true;
+      });
+      await page.getByTestId('upload-mode-row-1').click();
+      const pictures = page.getByTestId('wechat-file-dialog').locator('img');
+      await expect(pictures).toHaveCount(3);
+      expect(await pictures.evaluateAll((els) => els.map((e) => e.dataset.picture))).toEqual([
+        'images/wechat_guide1.jpg',
+        'images/wechat_guide2_kr.png',
+        'images/wechat_guide3_kr.png',
+      ]);
+      for (let i = 0; i < 3; i++)
+        await expect
+          .poll(() =>
+            pictures.nth(i).evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth),
+          )
+          .toBeGreaterThan(0);
+    });
   });
 });

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: type check, lint, unit tests, production build, Android sync, browser tests.
+# Every test: type check, lint, unit tests, production build, Android sync and project check,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,5 +18,7 @@ step "production build"
 npm run --silent build
 step "android sync"
 npx cap sync android >/dev/null
+step "android project check"
+node scripts/check_android.mjs
 step "browser tests"
 npm run --silent test:e2e

@@ -200,6 +200,7 @@ export const enUS: Readonly<Record<string, string>> = {
   fileImportFailed: 'File imported failed',
   localDataReset:
     'The saved player data could not be read. It was kept aside and the app starts with empty data.',
+  fileNotMp3: 'This file is not an MP3 file. Only MP3 files can be imported',
   selectUploadMethod: 'Choose upload method',
   uploadMP3WMVOnly: 'Please upload an audio file in MP3 or WMV format, no larger than 5MB',
   delete: 'Delete',
@@ -228,6 +229,8 @@ export const enUS: Readonly<Record<string, string>> = {
   syncFailed: 'Synchronization failed',
   syncPartial:
     'Synchronization incomplete: the device refused part of the configuration, please synchronize again',
+  syncDeletesFile:
+    '@count voice file on the device is not in this configuration and will be deleted. Continue?',
   syncDeletesFiles:
     '@count voice files on the device are not in this configuration and will be deleted. Continue?',
   saveConfigSuccess: 'Saving the current configuration succeded ',
@@ -424,4 +427,5 @@ export const enUS: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: 'Real-person voices do not support pauses',
   networkException: 'Network error, please check your connection',
   importFailed: 'Import failed',
+  shareFailed: 'Sharing failed',
 };

@@ -189,6 +189,7 @@ export const koKR: Readonly<Record<string, string>> = {
   fileImportSuccess: '파일을 가져왔습니다',
   fileImportFailed: '파일 가져오기 실패',
   localDataReset: '저장된 기기 데이터를 읽을 수 없어 따로 보관했습니다. 빈 데이터로 시작합니다.',
+  fileNotMp3: '이 파일은 MP3 파일이 아닙니다. MP3 파일만 가져올 수 있습니다',
   selectUploadMethod: '업로드 방식 선택',
   uploadMP3WMVOnly: 'MP3 또는 WMV 형식의 5MB 이하 오디오 파일을 업로드하세요',
   delete: '삭제',
@@ -216,6 +217,7 @@ export const koKR: Readonly<Record<string, string>> = {
   syncComplete: '동기화 완료',
   syncFailed: '동기화 실패',
   syncPartial: '동기화 미완료: 기기가 일부 설정을 받지 않았습니다. 다시 동기화해 주세요',
+  syncDeletesFile: '이 설정에 없는 기기의 음성 파일 @count개가 삭제됩니다. 계속하시겠습니까?',
   syncDeletesFiles: '이 설정에 없는 기기의 음성 파일 @count개가 삭제됩니다. 계속하시겠습니까?',
   saveConfigSuccess: '현재 구성을 저장했습니다',
   saveConfigFailed: '현재 구성 저장 실패',
@@ -409,4 +411,5 @@ export const koKR: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: '실제 음성은 일시정지를 지원하지 않습니다',
   networkException: '네트워크 오류입니다. 연결을 확인하세요',
   importFailed: '가져오기 실패',
+  shareFailed: '공유에 실패했습니다',
 };

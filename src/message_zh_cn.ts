@@ -188,6 +188,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   fileImportSuccess: '文件导入成功',
   fileImportFailed: '文件导入失败',
   localDataReset: '本地保存的设备数据无法读取，已另存备份，应用将使用空白数据启动。',
+  fileNotMp3: '该文件不是MP3文件，只能导入MP3文件',
   selectUploadMethod: '选择上传方式',
   uploadMP3WMVOnly: '请上传MP3或WMV格式的音频文件，大小不超过5MB',
   delete: '删除',
@@ -215,6 +216,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   syncComplete: '同步完成',
   syncFailed: '同步失败',
   syncPartial: '同步未完成：设备未接受部分配置，请再次同步',
+  syncDeletesFile: '设备上有@count个语音文件不在此配置中，将被删除，是否继续？',
   syncDeletesFiles: '设备上有@count个语音文件不在此配置中，将被删除，是否继续？',
   saveConfigSuccess: '当前配置保存成功',
   saveConfigFailed: '当前配置保存失败',
@@ -408,4 +410,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   realVoiceNoSupportPause: '真人音色不支持插入停顿',
   networkException: '网络异常，请检查网络',
   importFailed: '导入失败',
+  shareFailed: '分享失败',
 };

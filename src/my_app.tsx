@@ -17,12 +17,15 @@ import { preloadPages } from './pages/lazy_pages';
 import { OverlayHost, type IonicOverlays } from './platform/overlays_ionic';
 import { platform } from './platform/platform';
 import { permissionTool } from './tool/permission_tool';
-import { ShareResultChannel } from './tool/share_bridge';
+import { isAppOwnFile, ShareResultChannel } from './tool/share_bridge';
 
 /** One file shared into the app by another app. */
 export async function onShareResult(path: string): Promise<void> {
-  const granted = await permissionTool().requestStorage(StorageType.audio);
-  if (!granted) return;
+  // A file the native side copied into the app's own folder needs no storage access.
+  if (!(await isAppOwnFile(path))) {
+    const granted = await permissionTool().requestStorage(StorageType.audio);
+    if (!granted) return;
+  }
   if (path === '') {
     showToast(tr('fileImportFailed'));
     return;

@@ -139,6 +139,9 @@ export class PendingRequest {
     this.done = new Promise((resolve) => (this._resolve = resolve));
   }
 
+  /** The frame as it went out (resends send the same one); undefined until it has gone. */
+  sent: readonly number[] | undefined = undefined;
+
   /** How it ended; undefined while it runs. */
   get end(): RequestEnd | undefined {
     return this._end;
@@ -443,6 +446,7 @@ export class RequestLedger {
       return;
     }
     entry.state = 'inFlight';
+    entry.request.sent = entry.frame;
     entry.sentAt = Clock.now();
     this._ensureTimer();
     this._sendFrame(entry.frame);

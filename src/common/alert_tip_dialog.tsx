@@ -2,7 +2,7 @@ import { Nav } from '../helper/navigator';
 import { useCloseRoute, useRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { platform } from '../platform/platform';
-import { KitButton } from './ui_kit_base';
+import { KitButton, KitDialogButtons } from './ui_kit_base';
 
 /** The confirmation dialog asked before anything is deleted or reset. */
 export function AlertTipDialog({
@@ -24,7 +24,7 @@ export function AlertTipDialog({
         className="kit-alert-icon"
       />
       <div className="kit-alert-message">{message}</div>
-      <div className="kit-alert-buttons">
+      <KitDialogButtons>
         <KitButton kind="secondary" title={tr('cancel')} onTap={close} />
         <KitButton
           kind="danger"
@@ -36,7 +36,7 @@ export function AlertTipDialog({
             onConfirm();
           }}
         />
-      </div>
+      </KitDialogButtons>
     </div>
   );
 }

@@ -157,13 +157,37 @@ describe('DbService', () => {
     );
     const sqliteHeaderThenNoise = new Uint8Array(4096).fill(0x5a);
     sqliteHeaderThenNoise.set(new TextEncoder().encode('SQLite format 3\u0000'));
+    const withRow = "INSERT INTO device_list (remoteId, password) VALUES ('AA', '123456')";
 
     it.each([
-      { what: 'a file that is not SQLite', bytes: garbage },
-      { what: 'a damaged SQLite file', bytes: sqliteHeaderThenNoise },
+      { what: 'a file that is not SQLite', bytes: async () => garbage },
+      { what: 'a damaged SQLite file', bytes: async () => sqliteHeaderThenNoise },
+      {
+        what: "another program's database",
+        bytes: () =>
+          makeDbBytes(['CREATE TABLE notes (x)', "INSERT INTO notes VALUES ('keep me')"], 3),
+      },
+      {
+        what: 'a file with only device_list',
+        bytes: () => makeDbBytes([DEVICE_LIST, withRow], 12),
+      },
+      { what: 'a file with only command_list', bytes: () => makeDbBytes([OLD_COMMAND_LIST], 12) },
+      {
+        what: 'a device_list of another shape',
+        bytes: () => makeDbBytes(['CREATE TABLE device_list (a, b)', OLD_COMMAND_LIST], 12),
+      },
+      {
+        what: 'a command_list without one of its first columns',
+        bytes: () =>
+          makeDbBytes(
+            [DEVICE_LIST, withRow, OLD_COMMAND_LIST.replace('ex TEXT', 'other TEXT')],
+            12,
+          ),
+      },
     ])(
       'moves $what aside, never over an older one, starts on the template and tells the user once',
-      async ({ bytes }) => {
+      async ({ bytes: make }) => {
+        const bytes = await make();
         await start({ temp_data_key3: 'true' });
         const older = new TextEncoder().encode('kept from an earlier failure');
         writeFileSync(`${dbPath}.damaged-1`, older);
@@ -179,6 +203,7 @@ describe('DbService', () => {
         const file = await inspectFile(dbPath);
         expect(file.columns).toHaveLength(23);
         expect(file.version).toBe(12);
+        expect(file.devices).toEqual([]);
         await new RowController().insertMap({ remoteId: 'AA' });
 
         // The next start opens the fresh copy and says nothing.
@@ -195,24 +220,42 @@ describe('DbService', () => {
     );
 
     it.each([
-      { what: 'an empty file', statements: [] as string[] },
-      { what: 'a file without the app tables', statements: ['CREATE TABLE other (x)'] },
-    ])('replaces $what by the template, silently', async ({ statements }) => {
+      { what: 'an empty file', bytes: async () => new Uint8Array() },
+      { what: 'an SQLite file without any table', bytes: () => makeDbBytes([], 3) },
+    ])('replaces $what by the template, silently', async ({ bytes }) => {
       await start({ temp_data_key3: 'true' });
-      writeFileSync(
-        dbPath,
-        statements.length ? await makeDbBytes(statements, 3) : new Uint8Array(),
-      );
+      writeFileSync(dbPath, await bytes());
 
       const service = await init();
 
       expect(service.openError).toBeUndefined();
       expect(service.setAsidePath).toBeUndefined();
+      expect(existsSync(`${dbPath}.damaged-1`)).toBe(false);
       expect(p.overlays.toasts).toEqual([]);
       const file = await inspectFile(dbPath);
       expect(file.columns).toHaveLength(23);
       expect(file.version).toBe(12);
       expect(await service.db!.query('PRAGMA table_info(device_list)')).toHaveLength(4);
+    });
+
+    it("keeps a file whose tables hold more than the app's, named in other capitals", async () => {
+      await start({ temp_data_key3: 'true' });
+      writeFileSync(
+        dbPath,
+        await makeDbBytes(
+          [
+            'CREATE TABLE DEVICE_LIST (ID INTEGER PRIMARY KEY, USERID TEXT, REMOTEID TEXT, PASSWORD TEXT, later TEXT)',
+            OLD_COMMAND_LIST,
+            'CREATE TABLE later_table (x)',
+            withRow,
+          ],
+          12,
+        ),
+      );
+      const service = await init();
+      expect(service.setAsidePath).toBeUndefined();
+      expect(p.overlays.toasts).toEqual([]);
+      expect((await inspectFile(dbPath)).devices).toEqual([['AA', '123456']]);
     });
 
     it('reports a template that cannot be copied, leaves no file behind and lets table operations reject', async () => {
@@ -307,17 +350,24 @@ describe('DbService', () => {
       );
     });
 
-    it('prints a failing statement, keeps the old version for the next try and goes on starting', async () => {
+    it('stops at a failing statement, keeps what was added and the old version, and goes on starting', async () => {
       await start({ temp_data_key3: 'true' });
-      // no command_list at all: every statement fails
-      writeFileSync(dbPath, await makeDbBytes([DEVICE_LIST], 7));
+      // SQLite takes at most 2000 columns: the first two additions fit, the third does not.
+      const padding = Array.from({ length: 2000 - 17 - 2 }, (_, i) => `, pad${i} TEXT`).join('');
+      const wide = `${OLD_COMMAND_LIST.slice(0, -1)}${padding})`;
+      writeFileSync(dbPath, await makeDbBytes([DEVICE_LIST, wide], 7));
 
       const service = await init();
 
       expect(service.openError).toBeUndefined();
       expect(Registry.isRegistered(AppDatabase)).toBe(true);
-      expect(DebugLog.lines().filter((l) => l.includes('数据库升级失败'))).toHaveLength(6);
-      expect((await inspectFile(dbPath)).version).toBe(7);
+      const failures = DebugLog.lines().filter((l) => l.includes('数据库升级失败'));
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toContain('ADD COLUMN onPowerStatus');
+      const file = await inspectFile(dbPath);
+      expect(file.columns.slice(-3)).toEqual(['pad1980', 'reactionSongs', 'deviceType']);
+      // Not the new version: the next start tries the rest again.
+      expect(file.version).toBe(7);
     });
 
     it('is applied only when the build number is higher than the stored version', async () => {

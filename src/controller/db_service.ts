@@ -6,6 +6,8 @@ import { showToast } from '../common/ui';
 import { tr } from '../message';
 import { platform } from '../platform/platform';
 import type { SqliteDatabase } from '../platform/sqlite';
+import { CommandSyncModel } from '../model/command_sync_model';
+import { DeviceConnectModel } from '../model/device_connect_model';
 import { PrefController } from './pref_controller';
 
 export const DB_FILE_NAME = 'local.db';
@@ -47,14 +49,27 @@ function parseVersion(buildNumber: string): number | undefined {
   return n <= 0x7fffffff ? n : undefined;
 }
 
-/** The tables the app keeps; a file with none of them holds nothing of the app's. */
-const APP_TABLES = ['device_list', 'command_list'];
+/** What an opened file holds. */
+type Shape = { kind: 'app' } | { kind: 'empty' } | { kind: 'foreign'; why: string };
 
 /**
- * Opens "local.db" at start-up. An empty or table-less file is replaced by the template; a file
- * that cannot be opened is moved aside (kept, under a new name) and the app starts on a fresh copy
- * of the template, telling the user once. When even that fails, the reason is in `openError` and
- * the app runs without the local tables.
+ * The columns each table of the app must have in any file the app made: those of its rows, less
+ * the ones the upgrade adds to older files.
+ */
+function requiredColumns(): Record<string, string[]> {
+  const added = new Set(ADDED_COMMAND_COLUMNS.map((c) => c.name));
+  return {
+    device_list: Object.keys(new DeviceConnectModel().toMap()),
+    command_list: Object.keys(new CommandSyncModel().toMap()).filter((c) => !added.has(c)),
+  };
+}
+
+/**
+ * Opens "local.db" at start-up. A file without any table is replaced by the template. A file the
+ * app cannot use (unreadable, a table missing or of another shape, or another program's tables)
+ * is moved aside (kept, under a new name), the app starts on a fresh copy of the template and
+ * tells the user once. When even that fails, the reason is in `openError` and the app runs
+ * without the local tables.
  */
 export class DbService {
   private static _instance: DbService | undefined;
@@ -64,7 +79,7 @@ export class DbService {
   openError: string | undefined;
   /** The database file. */
   path = '';
-  /** Where a file that could not be opened was moved, when one was. */
+  /** Where a file that could not be used was moved, when one was. */
   setAsidePath: string | undefined;
 
   static get instance(): DbService {
@@ -121,41 +136,8 @@ export class DbService {
     this._packageInfo = prefs.packageInfo;
     const version = parseVersion(this._packageInfo.buildNumber);
 
-    let db: SqliteDatabase | undefined;
-    try {
-      db = await p.sqlite.open(path);
-    } catch (e) {
-      // Keep the unreadable file for whoever wants to look at it, and start on a fresh copy.
-      debugPrint('数据库无法打开，另存后使用模板', errorText(e));
-      const aside = await this._setAside(path).catch((err: unknown) => {
-        this._fail(`cannot open ${path} (${errorText(e)}) nor move it aside: ${errorText(err)}`);
-        return undefined;
-      });
-      if (!aside) return;
-      this.setAsidePath = aside;
-      showToast(tr('localDataReset'));
-      if (!(await this._copyTemplate(path))) return;
-      try {
-        db = await p.sqlite.open(path);
-      } catch (e2) {
-        this._fail(`cannot open ${path}: ${errorText(e2)}`);
-        return;
-      }
-    }
-
-    if (!(await this._hasAppTables(db))) {
-      // An empty or table-less file (an interrupted first start, say) holds nothing to keep.
-      debugPrint('数据库没有表，使用模板重建');
-      await db.close().catch(() => undefined);
-      await p.files.deleteFile(path);
-      if (!(await this._copyTemplate(path))) return;
-      try {
-        db = await p.sqlite.open(path);
-      } catch (e) {
-        this._fail(`cannot open ${path}: ${errorText(e)}`);
-        return;
-      }
-    }
+    const db = await this._openUsable(path);
+    if (!db) return;
 
     if (version === undefined) {
       debugPrint('数据库版本无效，跳过升级', this._packageInfo.buildNumber);
@@ -165,6 +147,65 @@ export class DbService {
 
     this._db = db;
     Registry.put(AppDatabase, new AppDatabase(db), { permanent: true });
+  }
+
+  /** The open file when it holds the app's tables, else the fresh template in its place. */
+  private async _openUsable(path: string): Promise<SqliteDatabase | undefined> {
+    let db: SqliteDatabase;
+    try {
+      db = await platform().sqlite.open(path);
+    } catch (e) {
+      debugPrint('数据库无法打开，另存后使用模板', errorText(e));
+      return this._replaceUnusable(path, `cannot open ${path} (${errorText(e)})`);
+    }
+    const shape = await this._shapeOf(db);
+    if (shape.kind === 'app') return db;
+    await db.close().catch(() => undefined);
+    if (shape.kind === 'empty') {
+      // A file without any table (an interrupted first start, say) holds nothing to keep.
+      debugPrint('数据库没有表，使用模板重建');
+      await platform().files.deleteFile(path);
+      if (!(await this._copyTemplate(path))) return undefined;
+      return this._openTemplate(path);
+    }
+    debugPrint('数据库不是本应用的表结构，另存后使用模板', shape.why);
+    return this._replaceUnusable(path, `${path} is not the app's database (${shape.why})`);
+  }
+
+  /** Keeps the file under a new name, tells the user once and opens a fresh template. */
+  private async _replaceUnusable(path: string, why: string): Promise<SqliteDatabase | undefined> {
+    let aside: string;
+    try {
+      aside = await this._setAside(path);
+    } catch (e) {
+      this._fail(`${why}, nor moved aside: ${errorText(e)}`);
+      return undefined;
+    }
+    this.setAsidePath = aside;
+    showToast(tr('localDataReset'));
+    if (!(await this._copyTemplate(path))) return undefined;
+    return this._openTemplate(path);
+  }
+
+  /** Opens a fresh copy of the template; a copy without the app's tables is not kept. */
+  private async _openTemplate(path: string): Promise<SqliteDatabase | undefined> {
+    let db: SqliteDatabase;
+    try {
+      db = await platform().sqlite.open(path);
+    } catch (e) {
+      this._fail(`cannot open ${path}: ${errorText(e)}`);
+      return undefined;
+    }
+    const shape = await this._shapeOf(db);
+    if (shape.kind === 'app') return db;
+    await db.close().catch(() => undefined);
+    await platform()
+      .files.deleteFile(path)
+      .catch(() => undefined);
+    this._fail(
+      `the template database lacks the app's tables: ${shape.kind === 'foreign' ? shape.why : 'no tables'}`,
+    );
+    return undefined;
   }
 
   /** Writes the template to `path`; false, with the reason kept, when that fails. */
@@ -193,16 +234,30 @@ export class DbService {
     }
   }
 
-  private async _hasAppTables(db: SqliteDatabase): Promise<boolean> {
+  /** Whether the file holds both tables of the app, each with its columns, or no table at all. */
+  private async _shapeOf(db: SqliteDatabase): Promise<Shape> {
     try {
-      const rows = await db.query(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${APP_TABLES.map(() => '?').join(', ')})`,
-        APP_TABLES,
-      );
-      return rows.length > 0;
+      const tables = (
+        await db.query(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+        )
+      ).map((r) => String(r.name).toLowerCase());
+      if (tables.length === 0) return { kind: 'empty' };
+      for (const [table, columns] of Object.entries(requiredColumns())) {
+        if (!tables.includes(table)) return { kind: 'foreign', why: `no table ${table}` };
+        const present = new Set(
+          (await db.query(`PRAGMA table_info("${table}")`)).map((r) =>
+            String(r.name).toLowerCase(),
+          ),
+        );
+        const missing = columns.filter((c) => !present.has(c.toLowerCase()));
+        if (missing.length > 0) {
+          return { kind: 'foreign', why: `${table} lacks ${missing.join(', ')}` };
+        }
+      }
+      return { kind: 'app' };
     } catch (e) {
-      debugPrint('数据库表查询失败', e);
-      return true;
+      return { kind: 'foreign', why: `its tables cannot be read: ${errorText(e)}` };
     }
   }
 
@@ -225,9 +280,9 @@ export class DbService {
   }
 
   /**
-   * Adds each column of the later versions that the file lacks. A column already there is
-   * skipped, and a failing statement does not stop the others. The version is raised only when
-   * every column is there, so that a start after a failure tries again.
+   * Adds each column of the later versions that the file lacks; a column already there needs no
+   * statement. At the first failing statement the rest are skipped: the columns added so far are
+   * kept, but the version stays the old one, so that the next start adds the others.
    */
   private async _onUpgrade(
     db: SqliteDatabase,
@@ -237,23 +292,19 @@ export class DbService {
     debugPrint(`onUpgrade db=${db.path} oldVersion=${oldVersion} newVersion=${newVersion}`);
     await db.transaction(async (tx) => {
       const rows = await tx.query('PRAGMA table_info(command_list)');
-      const present = new Set(rows.map((r) => String(r.name)));
-      let complete = true;
+      const present = new Set(rows.map((r) => String(r.name).toLowerCase()));
       for (const column of ADDED_COMMAND_COLUMNS) {
-        if (oldVersion >= column.since || present.has(column.name)) continue;
+        if (oldVersion >= column.since || present.has(column.name.toLowerCase())) continue;
         const sql = `ALTER TABLE command_list ADD COLUMN ${column.name} ${column.type};`;
         try {
           await tx.run(sql);
         } catch (e) {
-          complete = false;
           debugPrint('数据库升级失败', sql, e);
+          debugPrint(`数据库升级未完成，其余语句跳过，版本保持 ${oldVersion}`);
+          return;
         }
       }
-      if (complete) {
-        await tx.setUserVersion(newVersion);
-      } else {
-        debugPrint(`数据库升级未完成，版本保持 ${oldVersion}`);
-      }
+      await tx.setUserVersion(newVersion);
     });
   }
 }

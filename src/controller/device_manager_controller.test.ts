@@ -201,6 +201,30 @@ describe('DeviceManagerController', () => {
     });
   });
 
+  it.each([
+    { who: 'another user', signedIn: 'u9' },
+    { who: 'nobody', signedIn: undefined },
+  ])(
+    'updates only the password of a row another user stored, with $who signed in',
+    async ({ signedIn }) => {
+      const rig = await startRig({ userId: signedIn });
+      const remoteId = rig.sim.players[0].deviceId;
+      const dm = rig.deviceManager;
+      await run(dm.insertMap({ userId: 'u1', remoteId: 'OTHER', password: '000000' }));
+      await run(dm.insertMap({ userId: 'u1', remoteId, password: '111111' }));
+      const before = await run(dm.findDevice(remoteId));
+      await connected(rig);
+      await run(dm.updateDevicePassword('555555'));
+      expect((await run(dm.findDevice(remoteId)))?.toMap()).toEqual({
+        id: before?.id,
+        userId: 'u1',
+        remoteId,
+        password: '555555',
+      });
+      expect((await run(dm.findDevice('OTHER')))?.password).toBe('000000');
+    },
+  );
+
   it('changes nothing without a connected player', async () => {
     const rig = await startRig();
     await run(rig.deviceManager.updateDevicePassword('444444'));

@@ -183,10 +183,8 @@ export class DeviceManagerController extends BaseDbController<DeviceConnectModel
       });
       return;
     }
+    // Only the password changes: the row keeps its id and the user who first stored it.
     row.password = password;
-    // The account that stores a password owns it from then on; only that account is shown it.
-    const userId = this._users()?.userId ?? '';
-    if (userId !== '') row.userId = userId;
     await this.updatedb(row);
   }
 }

@@ -82,7 +82,8 @@ export const CircleProgressBar = memo(function CircleProgressBar({
       // The ring is drawn at the size it is given.
       style={{ width: size, height: size }}
     >
-      <svg width={size} height={size} aria-hidden="true">
+      {/* The arc is wider than the ring it runs on and reaches past the box: draw it whole. */}
+      <svg width={size} height={size} overflow="visible" aria-hidden="true">
         {g.radius > 0 && (
           <circle
             cx={g.cx}

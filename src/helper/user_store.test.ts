@@ -61,10 +61,19 @@ describe('UserStore', () => {
       expect(store.userId).toBe('u7');
     });
 
-    it('restores a user whose id is empty, but signed out', async () => {
-      const { store } = await start({ user: JSON.stringify({ id: '', nickName: 'Nobody' }) });
-      expect(store.user?.nickName).toBe('Nobody');
+    it.each([
+      ['an empty id', { id: '', nickName: 'Nobody' }],
+      ['no id', { nickName: 'Nobody', token: 'tok-plain' }],
+      ['a null id', { id: null, nickName: 'Nobody' }],
+      ['an id of spaces', { id: '   ', nickName: 'Nobody' }],
+    ])('does not restore a user with %s, and forgets it', async (_case, user) => {
+      const { p, store } = await start({ user: JSON.stringify(user) }, { [TOKEN_KEY]: 'tok-7' });
+      await settle();
+      expect(store.user).toBeUndefined();
       expect(store.isLogin).toBe(false);
+      expect(store.userId).toBe('');
+      expect(p.prefs.values.has('user')).toBe(false);
+      expect(p.secureStore.values.has(TOKEN_KEY)).toBe(false);
     });
 
     it.each([
@@ -143,6 +152,10 @@ describe('UserStore', () => {
   describe.each([
     ['signOut', (s: UserStore) => s.signOut()],
     ['saveUserData with none', (s: UserStore) => void s.saveUserData(undefined)],
+    [
+      'saveUserData with a user without an id',
+      (s: UserStore) => void s.saveUserData(new UserModel({ token: 't2', nickName: 'Ann' })),
+    ],
   ])('%s', (_name, signOut) => {
     it('forgets the user, removes "user" and the token, shows the sign-in page', async () => {
       const { p, store } = await start(

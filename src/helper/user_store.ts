@@ -44,6 +44,12 @@ export class UserStore {
         const map: unknown = JSON.parse(text);
         if (typeof map === 'object' && map !== null && !Array.isArray(map)) {
           const user = UserModel.fromJson(map as Record<string, unknown>);
+          if (!UserStore.hasId(user)) {
+            // Nobody is signed in: no name, no token of a user without an id is kept.
+            debugPrint('保存的用户没有 id，视为未登录');
+            this._forget();
+            return this;
+          }
           const stored = await platform()
             .secureStore.get(TOKEN_KEY)
             .catch(() => null);
@@ -76,16 +82,23 @@ export class UserStore {
     }
   }
 
+  /** Whether the user has an id: a user without one is nobody signed in. */
+  static hasId(user: UserModel | undefined): user is UserModel & { id: string } {
+    return typeof user?.id === 'string' && user.id.trim() !== '';
+  }
+
   get userId(): string {
-    return this.user?.id ?? '';
+    return UserStore.hasId(this.user) ? this.user.id : '';
   }
 
   get isLogin(): boolean {
-    return this.userId !== '';
+    return UserStore.hasId(this.user);
   }
 
+  /** Stores a signed-in user; none, or a user without an id, signs out. */
   async saveUserData(user: UserModel | undefined): Promise<void> {
-    if (!user) {
+    if (!UserStore.hasId(user)) {
+      if (user) debugPrint('用户没有 id，不能登录');
       this.signOut();
       return;
     }
@@ -97,12 +110,17 @@ export class UserStore {
     write.catch((e) => debugPrint('保存登录凭证失败', e));
   }
 
-  signOut(): void {
+  /** Drops the user from memory, the preference and the protected store. */
+  private _forget(): void {
     this.setUser(undefined);
     void this._prefs().remove(USER_KEY);
     platform()
       .secureStore.remove(TOKEN_KEY)
       .catch((e) => debugPrint('清除登录凭证失败', e));
+  }
+
+  signOut(): void {
+    this._forget();
     userStoreHooks.showSignPage();
     userStoreHooks.disconnectPlayer();
   }

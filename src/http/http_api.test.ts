@@ -244,12 +244,15 @@ describe('answers', () => {
     expect(p.overlays.progressVisible).toBe(false);
   });
 
-  it('a request without an answer in time shows the time-out toast before "networkLoadingError"', async () => {
-    standIn.state.setMode('/app/login/sendMsg', { kind: 'slow', ms: 400 });
-    (await HttpApi.shared.client()).defaults.timeout = 50;
+  it('a request without an answer in time shows the one time-out toast, and nothing after it', async () => {
+    standIn.state.setMode('/app/login/sendMsg', { kind: 'slow', ms: 2000 });
+    const client = await HttpApi.shared.client();
+    expect(client.defaults.timeout).toBe(60_000);
+    // The same time-out path, without waiting a minute for it.
+    client.defaults.timeout = 50;
     p.overlays.showProgress();
     expect(await HttpApi.get('/app/login/sendMsg/13800000000/3')).toBeUndefined();
-    expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout'), tr('networkLoadingError')]);
+    expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout')]);
     expect(p.overlays.progressVisible).toBe(false);
   });
 

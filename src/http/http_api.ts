@@ -285,7 +285,8 @@ export class HttpApi {
       if (!isJsonMap(body)) throw new Error('the answer is not a JSON object');
       return body;
     } catch (e) {
-      showToast(tr('networkLoadingError'));
+      // A time-out has had its own toast from the interceptor; a second one would replace it.
+      if (errorKind(e) !== 'connectTimeout') showToast(tr('networkLoadingError'));
       dismissProgress();
       const AxiosError = axiosModule?.AxiosError;
       debugPrint(

@@ -102,7 +102,7 @@ describe('account requests over native HTTP', () => {
     {
       name: 'an answer later than the time-out',
       mode: { kind: 'slow', ms: 400 } as const,
-      toasts: ['networkConnectionTimeout', 'networkLoadingError'],
+      toasts: ['networkConnectionTimeout'],
     },
   ])('$name gives nothing, with the toasts of the browser build', async ({ mode, toasts }) => {
     standIn.state.setMode('/app/member/cancel', mode);
@@ -141,7 +141,7 @@ describe('account requests over native HTTP', () => {
     standIn.state.setMode('/app/member/cancel', { kind: 'slow', ms: 400 });
     (await HttpApi.shared.client()).defaults.timeout = 100;
     expect(await HttpApi.post('/app/member/cancel')).toBeUndefined();
-    expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout'), tr('networkLoadingError')]);
+    expect(p.overlays.toasts).toEqual([tr('networkConnectionTimeout')]);
   });
 
   it('a path can never leave the API address', async () => {

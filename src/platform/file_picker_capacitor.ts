@@ -1,15 +1,36 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import { debugPrint } from './log';
 import type { FilesPort } from './files';
 import type { FilePickerPort, PickedFile, PickOptions } from './file_picker';
 
+/**
+ * Copies a picked file into the app. On the phone the picker hands over a content:// address,
+ * which Filesystem reads but does not promise to copy: a failed copy is read and written instead.
+ */
+async function copyPicked(files: FilesPort, from: string, to: string): Promise<void> {
+  try {
+    await files.copy(from, to);
+  } catch (error) {
+    debugPrint('复制失败，改为读取', error);
+    await files.writeFile(to, await files.readFile(from));
+  }
+}
+
 /** The picker plugin: the system's picker on the phone, a file input in the browser. */
 export class CapacitorFilePicker implements FilePickerPort {
-  constructor(private readonly files: FilesPort) {}
+  constructor(
+    private readonly files: FilesPort,
+    private readonly picker: Pick<FilePickerPlugin, 'pickFiles'> = FilePicker,
+  ) {}
 
   async pickFile(options: PickOptions): Promise<PickedFile | undefined> {
     let result;
     try {
-      result = await FilePicker.pickFiles({ types: options.mimeTypes, limit: 1, readData: false });
+      result = await this.picker.pickFiles({
+        types: options.mimeTypes,
+        limit: 1,
+        readData: false,
+      });
     } catch (error) {
       if (/cancel/i.test(String(error))) return undefined;
       throw error;
@@ -25,7 +46,7 @@ export class CapacitorFilePicker implements FilePickerPort {
         if (file.blob) {
           await files.writeFile(path, new Uint8Array(await file.blob.arrayBuffer()));
         } else if (file.path) {
-          await files.copy(file.path, path);
+          await copyPicked(files, file.path, path);
         } else {
           throw new Error('picked file has neither data nor path');
         }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileStat, FilesPort } from './files';
 import { baseName, readStreamHead } from './files';
 
@@ -27,11 +27,28 @@ async function blobToBytes(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** What the adapter uses of the Filesystem plugin. */
+export type FilesystemUse = Pick<
+  FilesystemPlugin,
+  | 'getUri'
+  | 'mkdir'
+  | 'stat'
+  | 'readFile'
+  | 'writeFile'
+  | 'deleteFile'
+  | 'rmdir'
+  | 'readdir'
+  | 'copy'
+  | 'rename'
+>;
+
 /**
  * Capacitor Filesystem with absolute paths: the app's private folders on the phone, IndexedDB in
- * the browser.
+ * the browser. On the phone it also reads (but does not promise to copy) content:// addresses.
  */
 export class CapacitorFiles implements FilesPort {
+  constructor(private readonly fs: FilesystemUse = Filesystem) {}
+
   private dirs: Promise<{ documents: string; cache: string; databases: string }> | undefined;
 
   private resolveDirs() {
@@ -39,8 +56,8 @@ export class CapacitorFiles implements FilesPort {
       // Independent bridge calls: they go together.
       const [documents, cache] = (
         await Promise.all([
-          Filesystem.getUri({ directory: Directory.Data, path: '' }),
-          Filesystem.getUri({ directory: Directory.Cache, path: '' }),
+          this.fs.getUri({ directory: Directory.Data, path: '' }),
+          this.fs.getUri({ directory: Directory.Cache, path: '' }),
         ])
       ).map((r) => stripScheme(r.uri));
       const base = documents.replace(/\/+$/, '');
@@ -51,7 +68,7 @@ export class CapacitorFiles implements FilesPort {
       await Promise.all(
         [documents, cache, databases].map((dir) =>
           // A folder that is already there fails the call; that is fine.
-          Filesystem.mkdir({ path: dir, recursive: true }).catch(() => undefined),
+          this.fs.mkdir({ path: dir, recursive: true }).catch(() => undefined),
         ),
       );
       return { documents: base, cache: cache.replace(/\/+$/, ''), databases };
@@ -73,7 +90,7 @@ export class CapacitorFiles implements FilesPort {
   }
   async stat(path: string): Promise<FileStat | null> {
     try {
-      const s = await Filesystem.stat({ path });
+      const s = await this.fs.stat({ path });
       return {
         path,
         name: baseName(path),
@@ -86,7 +103,7 @@ export class CapacitorFiles implements FilesPort {
     }
   }
   async readFile(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await this.fs.readFile({ path });
     return typeof data === 'string' ? fromBase64(data) : blobToBytes(data);
   }
   async readHead(path: string, length: number): Promise<Uint8Array> {
@@ -99,19 +116,19 @@ export class CapacitorFiles implements FilesPort {
     return (await this.readFile(path)).slice(0, length);
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(bytes) });
+    await this.fs.writeFile({ path, data: toBase64(bytes) });
   }
   async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path });
+    await this.fs.deleteFile({ path });
   }
   async mkdir(path: string, recursive = false): Promise<void> {
-    await Filesystem.mkdir({ path, recursive });
+    await this.fs.mkdir({ path, recursive });
   }
   async rmdir(path: string): Promise<void> {
-    await Filesystem.rmdir({ path, recursive: true });
+    await this.fs.rmdir({ path, recursive: true });
   }
   async list(path: string): Promise<FileStat[]> {
-    const { files } = await Filesystem.readdir({ path });
+    const { files } = await this.fs.readdir({ path });
     return files.map((f) => ({
       path: `${path.replace(/\/+$/, '')}/${f.name}`,
       name: f.name,
@@ -121,9 +138,9 @@ export class CapacitorFiles implements FilesPort {
     }));
   }
   async copy(from: string, to: string): Promise<void> {
-    await Filesystem.copy({ from, to });
+    await this.fs.copy({ from, to });
   }
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to });
+    await this.fs.rename({ from, to });
   }
 }

@@ -1,4 +1,8 @@
-/** Runtime permissions as the app asks for them. */
+/**
+ * Runtime permissions as the app asks for them. Each kind stands for what the app needs of it on
+ * the phone's Android version: `location` is the location a Bluetooth scan needs, so from
+ * Android 12 on (where the scan disavows location) it answers granted without asking.
+ */
 export type PermissionKind =
   | 'microphone'
   | 'location'

@@ -1,11 +1,13 @@
 // First: its fetch of this side's adapters runs while the rest of the first bundle is evaluated.
 import { sidePorts } from './platform_side';
+import { Capacitor } from '@capacitor/core';
 import type { AppPlatformOptions } from './side_ports';
 import { FetchAssets } from './assets';
 import { HtmlAudioPlayers } from './audio_player_html';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { CapacitorFilePicker } from './file_picker_capacitor';
 import { CapacitorFiles } from './files_capacitor';
+import { WebFiles } from './files_web';
 import { CapacitorNetwork } from './network_capacitor';
 import { IonicOverlays } from './overlays_ionic';
 import type { Platform } from './platform';
@@ -22,7 +24,8 @@ export interface AppPlatform extends Platform {
  * simulated players come only with the browser's adapters.
  */
 export async function createAppPlatform(options: AppPlatformOptions = {}): Promise<AppPlatform> {
-  const files = new CapacitorFiles();
+  // The browser keeps its files in IndexedDB through an adapter of its own.
+  const files = Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles();
   const { audioSource, ...own } = await (await sidePorts)(files, options);
   const ffmpeg = new WasmFfmpeg(files);
   if (own.kind === 'web') {

@@ -18,14 +18,15 @@ import { CapacitorWebSocket } from './websocket_capacitor';
 
 /** The ports only the phone has; fetched on the phone alone, so the browser build never parses them. */
 export function phonePorts(files: FilesPort): OwnPorts {
+  const appInfo = new CapacitorAppInfo();
   return {
     kind: 'phone',
     sqlite: new CapacitorSqlite(files),
-    appInfo: new CapacitorAppInfo(),
+    appInfo,
     locale: new CapacitorLocale(),
     lifecycle: new CapacitorLifecycle(),
     systemUi: new CapacitorSystemUi(),
-    ble: new CapacitorBle(),
+    ble: new CapacitorBle({ sdkInt: () => appInfo.sdkInt() }),
     permissions: new CapacitorPermissions(),
     secureStore: new CapacitorSecureStore(),
     browser: new CapacitorBrowser(),

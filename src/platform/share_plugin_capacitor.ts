@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { SendIntent } from 'send-intent';
 import {
   IS_INSTALL_WECHAT_CHANNEL,
   ON_SHARE_RESULT_CHANNEL,
@@ -15,7 +13,8 @@ function isUnavailable(error: unknown): boolean {
 
 /**
  * Our share plugin (packages/passavel) behind the channel names. On the phone, files that other
- * apps send through the system's share action come from send-intent as share-result messages.
+ * apps send through the system's share action reach the app's activity, which hands them to the
+ * plugin; they come here as share-result messages, kept by the plugin until the app listens.
  */
 export class PassavelSharePlugin implements SharePluginPort {
   private readonly handlers = new Map<string, ChannelHandler>();
@@ -42,25 +41,11 @@ export class PassavelSharePlugin implements SharePluginPort {
           if (reply) void Passavel.answerShareResult({ id: event.id, reply });
         });
       });
-      if (Capacitor.isNativePlatform()) this.listenSendIntent();
     }
   }
 
   private handle(message: unknown): Promise<unknown[] | undefined> {
     const handler = this.handlers.get(ON_SHARE_RESULT_CHANNEL);
     return handler ? handler(message) : Promise.resolve(undefined);
-  }
-
-  private listenSendIntent(): void {
-    const check = async () => {
-      try {
-        const intent = await SendIntent.checkSendIntentReceived();
-        if (intent?.url) await this.handle([decodeURIComponent(intent.url)]);
-      } catch {
-        // No intent: the app was started from its icon.
-      }
-    };
-    void check();
-    window.addEventListener('sendIntentReceived', () => void check());
   }
 }

@@ -1,6 +1,7 @@
 import {
   CapacitorSQLite,
   SQLiteConnection,
+  type CapacitorSQLitePlugin,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { baseName, dirName, joinPath, type FilesPort } from './files';
@@ -44,9 +45,15 @@ async function bridged<T>(call: Promise<T>): Promise<T> {
   }
 }
 
-/** Values cross the bridge as JSON: byte arrays go as number lists. */
-function toBridge(params: SqlValue[]): unknown[] {
-  return params.map((v) => (v instanceof Uint8Array ? Array.from(v) : v));
+/** A blob as the plugin's native side binds it; a bare number list is refused there. */
+export interface BridgedBlob {
+  type: 'Buffer';
+  data: number[];
+}
+
+/** Values cross the bridge as JSON. Blobs come back as number lists. */
+function toBridge(params: SqlValue[]): (Exclude<SqlValue, Uint8Array> | BridgedBlob)[] {
+  return params.map((v) => (v instanceof Uint8Array ? { type: 'Buffer', data: Array.from(v) } : v));
 }
 
 function fromBridge(row: Record<string, unknown>): SqlRow {
@@ -64,11 +71,33 @@ function checkVersion(version: number): void {
   }
 }
 
+/** What the adapter reaches of the plugin, through the plugin's own connection wrappers. */
+export type SqlitePluginUse = Pick<
+  CapacitorSQLitePlugin,
+  | 'checkConnectionsConsistency'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'open'
+  | 'isDBOpen'
+  | 'query'
+  | 'run'
+  | 'execute'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'isTransactionActive'
+>;
+
 /** SQLite on the phone through @capacitor-community/sqlite. */
 export class CapacitorSqlite implements SqlitePort {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite: SQLiteConnection;
 
-  constructor(private readonly files?: FilesPort) {}
+  constructor(
+    private readonly files?: FilesPort,
+    plugin: SqlitePluginUse = CapacitorSQLite,
+  ) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
 
   storagePath(path: string): string {
     return joinPath(dirName(path), `${pluginName(path)}SQLite.db`);

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrefController } from '../controller/pref_controller';
-import { mediaPlatform } from '../test_support/media_fixtures';
+import { makeTone, mediaPlatform } from '../test_support/media_fixtures';
 import { FileDirType, FileDirUtil } from './file_dir_util';
-import { FileUtil } from './file_util';
+import { FileUtil, isMp3Head, mp3FrameLength } from './file_util';
 
 /** Scans run Debian FFmpeg once per file: slow when the machine is busy. */
 const WAIT = { timeout: 15_000 };
@@ -124,5 +124,112 @@ describe('FileDirType and FileDirUtil', () => {
     await FileDirUtil.clearDir();
     expect(readdirSync(mix)).toEqual(['keep']);
     expect(existsSync(`${mix}/keep/b.mp3`)).toBe(true);
+  });
+});
+
+describe('MP3 content', () => {
+  /** A file made by Debian's FFmpeg in the given container and codec, at a name of our choice. */
+  const made = (name: string, ...extra: string[]) =>
+    makeTone(`${docs}/${name}`, { seconds: 1, extra });
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  /** An ID3v2.4 tag of `body` bytes (sizes are synchsafe: seven bits per byte). */
+  const id3 = (body: number) =>
+    bytes(
+      0x49,
+      0x44,
+      0x33,
+      4,
+      0,
+      0,
+      (body >> 21) & 0x7f,
+      (body >> 14) & 0x7f,
+      (body >> 7) & 0x7f,
+      body & 0x7f,
+    );
+
+  it.each([
+    { what: 'an MP3 with its ID3 tag', make: () => made('a.mp3'), mp3: true },
+    {
+      what: 'an MP3 without a tag, in capitals',
+      make: () => made('b.MP3', '-id3v2_version', '0', '-write_xing', '0'),
+      mp3: true,
+    },
+    {
+      what: 'an MP3 behind a tag of 20 kB',
+      make: () => made('c.mp3', '-metadata', `comment=${'x'.repeat(20_000)}`),
+      mp3: true,
+    },
+    { what: 'a 16 kHz mono MP3', make: () => made('d.mp3', '-ar', '16000', '-ac', '1'), mp3: true },
+    { what: 'a WAV', make: () => made('e.wav'), mp3: false },
+    { what: 'a WAV named ".mp3"', make: () => made('f.mp3', '-f', 'wav'), mp3: false },
+    { what: 'an OGG', make: () => made('g.ogg', '-c:a', 'libvorbis'), mp3: false },
+    { what: 'an M4A', make: () => made('h.m4a'), mp3: false },
+    {
+      what: 'MPEG audio Layer II named ".mp3"',
+      make: () => made('i.mp3', '-c:a', 'mp2', '-f', 'mp2'),
+      mp3: false,
+    },
+    {
+      what: 'an ID3 tag before WAV data',
+      make: () => {
+        const wav = readFileSync(made('j.wav'));
+        writeFileSync(`${docs}/j.mp3`, Buffer.concat([id3(16), Buffer.alloc(16), wav]));
+        return `${docs}/j.mp3`;
+      },
+      mp3: false,
+    },
+    {
+      what: 'text',
+      make: () => (
+        writeFileSync(`${docs}/k.mp3`, 'not audio at all, just some text'),
+        `${docs}/k.mp3`
+      ),
+      mp3: false,
+    },
+    {
+      what: 'an empty file',
+      make: () => (writeFileSync(`${docs}/l.mp3`, ''), `${docs}/l.mp3`),
+      mp3: false,
+    },
+    { what: 'a missing file', make: () => `${docs}/none.mp3`, mp3: false },
+  ])('$what: $mp3', async ({ make, mp3 }) => {
+    expect(await FileUtil.isMp3File(make())).toBe(mp3);
+  });
+
+  it('reads a Layer III frame header and refuses the reserved and the other layers', () => {
+    // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz: 417 bytes, 418 padded.
+    expect(mp3FrameLength(bytes(0xff, 0xfb, 0x90, 0x00), 0)).toBe(417);
+    expect(mp3FrameLength(bytes(0xff, 0xfb, 0x92, 0x00), 0)).toBe(418);
+    // MPEG-2 Layer III, 32 kbit/s, 16 kHz: 144 bytes.
+    expect(mp3FrameLength(bytes(0xff, 0xf3, 0x48, 0x00), 0)).toBe(144);
+    expect(mp3FrameLength(bytes(0xff, 0xfb, 0x00, 0x00), 0)).toBe(0);
+    for (const b of [
+      [0xff, 0xfd, 0x90, 0], // Layer II
+      [0xff, 0xf9, 0x90, 0], // reserved layer
+      [0xff, 0xeb, 0x90, 0], // reserved version
+      [0xff, 0xfb, 0xf0, 0], // bad bit rate
+      [0xff, 0xfb, 0x9c, 0], // reserved sample rate
+      [0x52, 0x49, 0x46, 0x46], // "RIFF"
+    ]) {
+      expect(mp3FrameLength(Uint8Array.from(b), 0)).toBeUndefined();
+    }
+  });
+
+  it('wants the next frame where the first one ends, unless the file ends there', () => {
+    const frame = new Uint8Array(417);
+    frame.set([0xff, 0xfb, 0x90, 0x00]);
+    expect(isMp3Head(frame)).toBe(true);
+    const two = new Uint8Array(417 * 2);
+    two.set(frame);
+    two.set(frame, 417);
+    expect(isMp3Head(two)).toBe(true);
+    const thenNoise = new Uint8Array(417 + 8).fill(0x41);
+    thenNoise.set(frame);
+    expect(isMp3Head(thenNoise)).toBe(false);
+    // Zero bytes after a tag, beyond its size, are skipped.
+    const padded = new Uint8Array(10 + 32 + 417);
+    padded.set(id3(0));
+    padded.set(frame, 42);
+    expect(isMp3Head(padded)).toBe(true);
   });
 });

@@ -6,6 +6,72 @@ import { platform } from '../platform/platform';
 
 const RANDOM_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
+/** Bit rates of MPEG audio Layer III in kbit/s, by bitrate index: MPEG-1, then MPEG-2 and 2.5. */
+const LAYER3_KBPS = {
+  mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const SAMPLE_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000], // MPEG-1
+  2: [22050, 24000, 16000], // MPEG-2
+  0: [11025, 12000, 8000], // MPEG-2.5
+};
+/** The longest Layer III frame (MPEG-1, 320 kbit/s at 32 kHz, padded). */
+const MAX_FRAME_BYTES = 1441;
+/** Zero bytes some taggers leave after an ID3 tag, beyond its stated size. */
+const MAX_TAG_PADDING = 4096;
+
+/**
+ * The length of the MPEG audio Layer III frame whose header starts at `at`: a frame sync, a known
+ * version, Layer III, a valid bit rate and sample rate. 0 for a valid header of the free bit rate
+ * (its length is not in the header); undefined when no such header starts there.
+ */
+export function mp3FrameLength(bytes: Uint8Array, at: number): number | undefined {
+  if (at < 0 || at + 4 > bytes.length) return undefined;
+  const [b0, b1, b2] = [bytes[at], bytes[at + 1], bytes[at + 2]];
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;
+  const version = (b1 >> 3) & 0x03; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5, 1 reserved
+  const layer = (b1 >> 1) & 0x03; // 1 is Layer III
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 0x03;
+  if (version === 1 || layer !== 1 || bitrateIndex === 15 || rateIndex === 3) return undefined;
+  if (bitrateIndex === 0) return 0;
+  const kbps = (version === 3 ? LAYER3_KBPS.mpeg1 : LAYER3_KBPS.mpeg2)[bitrateIndex];
+  const rate = SAMPLE_RATES[version][rateIndex];
+  const padding = (b2 >> 1) & 0x01;
+  return Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + padding;
+}
+
+/** Where the audio of a file with this head begins: after its ID3v2 tag, when it has one. */
+function id3TagEnd(head: Uint8Array): number | undefined {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+  const [major, minor, flags] = [head[3], head[4], head[5]];
+  const size = head.subarray(6, 10);
+  if (major < 2 || major > 4 || minor === 0xff || size.some((b) => b >= 0x80)) return undefined;
+  const body = (size[0] << 21) | (size[1] << 14) | (size[2] << 7) | size[3];
+  // Version 4 may add a footer of 10 bytes.
+  return 10 + body + (major === 4 && flags & 0x10 ? 10 : 0);
+}
+
+/**
+ * Whether the bytes are the start of an MP3 file: an MPEG audio Layer III frame at the start, or
+ * right after an ID3v2 tag; when the bytes reach that far, the next frame follows it. `total`
+ * is the file's length, so that a file of a single frame passes.
+ */
+export function isMp3Head(bytes: Uint8Array, total = bytes.length): boolean {
+  let at = id3TagEnd(bytes);
+  if (at === undefined) return false;
+  if (at > 0) {
+    const limit = Math.min(bytes.length, at + MAX_TAG_PADDING);
+    while (at < limit && bytes[at] === 0) at++;
+  }
+  const length = mp3FrameLength(bytes, at);
+  if (length === undefined) return false;
+  const next = at + length;
+  if (length === 0 || next + 4 > bytes.length || next >= total) return true;
+  return mp3FrameLength(bytes, next) !== undefined;
+}
+
 function two(n: number): string {
   return n.toString().padStart(2, '0');
 }
@@ -143,6 +209,26 @@ export class FileUtil {
     return [prefs.documentDir, prefs.cacheDir]
       .filter((d) => d !== '')
       .some((dir) => path.startsWith(dir.replace(/\/+$/, '') + '/'));
+  }
+
+  /**
+   * Whether the file's content is MP3 audio (see `isMp3Head`), whatever its name says; reads only
+   * its head. False, with a debug line, when it cannot be read.
+   */
+  static async isMp3File(path: string): Promise<boolean> {
+    const files = platform().files;
+    try {
+      const total = (await files.stat(path))?.size ?? 0;
+      let head = await files.readHead(path, 10);
+      const tagEnd = id3TagEnd(head);
+      if (tagEnd === undefined) return false;
+      const want = tagEnd + (tagEnd > 0 ? MAX_TAG_PADDING : 0) + 2 * MAX_FRAME_BYTES + 4;
+      head = await files.readHead(path, want);
+      return isMp3Head(head, total);
+    } catch (error) {
+      debugPrint('读取文件头失败', error);
+      return false;
+    }
   }
 
   /** The folder of a path (for callers that keep paths as texts). */

@@ -53,6 +53,20 @@ export class ShareBridge {
   }
 }
 
+/**
+ * Whether a shared path lies inside the app's own files or cache folder, where the native side
+ * puts its copy of a shared file: reading it needs no storage access.
+ */
+export async function isAppOwnFile(path: string): Promise<boolean> {
+  const local = path.startsWith('file://')
+    ? decodeURIComponent(path.slice('file://'.length))
+    : path;
+  if (!local.startsWith('/') || local.split('/').some((s) => s === '..' || s === '.')) return false;
+  const files = platform().files;
+  const dirs = await Promise.all([files.documentsDir(), files.cacheDir()]);
+  return dirs.some((dir) => local.startsWith(`${dir.replace(/\/+$/, '')}/`));
+}
+
 export interface ShareResultReceiver {
   onShareResult(path: string): Promise<void>;
 }

@@ -8,10 +8,12 @@ import { eventBus, WechatAddFileEvent } from '../helper/event_bus';
 import { VoiceAddHelper } from '../helper/voice_add_helper';
 import { DeviceVoiceModel } from '../model/device_voice_model';
 import { onShareResult } from '../my_app';
+import { ScriptedPermissions } from '../platform/permissions_browser';
 import type { NodePlatform } from '../platform/platform_node';
 import { IS_INSTALL_WECHAT_CHANNEL, ON_SHARE_RESULT_CHANNEL } from '../platform/share_plugin';
 import { makeTone, mediaPlatform, probe } from '../test_support/media_fixtures';
 import { FileExtension } from './file_extension';
+import { resetPermissionTool } from './permission_tool';
 import { PlatformException, ShareBridge, ShareResultChannel } from './share_bridge';
 
 /** Scans run Debian FFmpeg once per file: slow when the machine is busy. */
@@ -112,6 +114,33 @@ describe('share-result channel', () => {
     ['a path of none', [null], ['error', 'the shared path is missing', null]],
   ])('answers a message with %s: %j', async (_, message, reply) => {
     expect(await p.sharePlugin.deliver(ON_SHARE_RESULT_CHANNEL, message)).toEqual(reply);
+  });
+
+  describe('with the storage permission refused', () => {
+    let perms: ScriptedPermissions;
+    beforeEach(() => {
+      resetPermissionTool();
+      perms = new ScriptedPermissions({ permissions: { audio: 'denied', storage: 'denied' } });
+      p.permissions = perms;
+    });
+
+    it("converts the native side's copy in the app's cache without asking", async () => {
+      // Where the activity copies a shared content address.
+      mkdirSync(`${p.files.root}/cache/shared_in/1`, { recursive: true });
+      await onShareResult(makeTone(`${p.files.root}/cache/shared_in/1/voice.m4a`));
+      expect(readdirSync(importDir)).toEqual(['A001.MP3']);
+      expect(perms.requests).toEqual([]);
+    });
+
+    it.each([
+      ['a file outside the app', 'Download/in.wav'],
+      ['a path that climbs out of the cache', 'cache/../Download/in.wav'],
+    ])('asks for storage for %s and stops at the refusal', async (_, shared) => {
+      makeTone(`${outside}/in.wav`);
+      await onShareResult(`${p.files.root}/${shared}`);
+      expect(perms.requests).toEqual(['audio']);
+      expect(readdirSync(importDir)).toEqual([]);
+    });
   });
 
   it('passes a platform error of the hand-over on with its own code', () => {

@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline, pauseCircle, playCircle } from 'ionicons/icons';
+import { pauseCircle, playCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Colors } from '../../common/colors';
 import { CommonNavi } from '../../common/common_navi';
@@ -13,6 +13,7 @@ import { DeviceVoiceController } from '../../controller/device_voice_controller'
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
 import type { DeviceVoiceModel } from '../../model/device_voice_model';
+import { platform } from '../../platform/platform';
 import { UtilTool } from '../../tool/util_tool';
 import './device_voice_page.css';
 
@@ -43,7 +44,16 @@ const VoiceRow = observer(function VoiceRow({
           data-testid="device-voice-tick"
           onClick={() => voices.onTapChangeSelect(voice)}
         >
-          <IonIcon icon={voice.isSelect ? checkmarkCircle : ellipseOutline} />
+          <img
+            src={platform().assets.url(
+              voice.isSelect
+                ? 'images/icon_select_circle_r.png'
+                : 'images/icon_select_none_circle.png',
+            )}
+            alt=""
+            width={24}
+            height={24}
+          />
         </button>
         <span className="device-voice-name">{voice.voiceName}</span>
       </div>

@@ -1,9 +1,8 @@
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
-import { mic } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { showToast } from '../../common/ui';
 import type { VoiceAddController } from '../../controller/voice_add_controller';
+import { CircleProgressIndicator } from '../../custom/circle_progress_indicator';
 import { tr } from '../../message';
 import { Clock, type TimerHandle } from '../../platform/clock';
 import { UtilTool } from '../../tool/util_tool';
@@ -70,12 +69,12 @@ export const RecordingDialog = observer(function RecordingDialog({
         </div>
         <button
           type="button"
-          className={`recording-sheet-button${controller.isRecording ? ' active' : ''}`}
+          className="recording-sheet-button"
           data-testid="record-button"
           aria-label={tr('record')}
           {...press}
         >
-          <IonIcon icon={mic} />
+          <CircleProgressIndicator width={70} height={70} />
         </button>
       </div>
     </div>

@@ -1,9 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
 import { Nav } from '../../helper/navigator';
 import { useBackHandler, useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
+import {
+  DialogButton,
+  DialogButtons,
+  DialogCard,
+  dialogField,
+  dialogText,
+  dialogTitle,
+} from '../dialog/dialog_card';
 import { keepLeadingA } from './rename_rule';
 import './voice_library.css';
 
@@ -15,22 +21,19 @@ export function NameRegularDialog({ onClose }: { onClose: () => void }) {
     return true;
   });
   return (
-    <div className="library-dialog" data-testid="name-regular-dialog">
-      <IonIcon icon={alertCircleOutline} className="library-dialog-picture" />
-      <div className="library-dialog-title">{tr('tip')}</div>
-      <div className="library-dialog-text">{tr('voiceFileNamingRule')}</div>
-      <div className="library-dialog-buttons">
-        <IonButton
-          className="got-it"
-          onClick={() => {
+    <DialogCard testId="name-regular-dialog" picture="images/icon_tip_attention.png">
+      <div className={dialogTitle}>{tr('tip')}</div>
+      <div className={`${dialogText} kit-gap-above`}>{tr('voiceFileNamingRule')}</div>
+      <DialogButtons>
+        <DialogButton
+          title={tr('gotIt')}
+          onTap={() => {
             close();
             onClose();
           }}
-        >
-          {tr('gotIt')}
-        </IonButton>
-      </div>
-    </div>
+        />
+      </DialogButtons>
+    </DialogCard>
   );
 }
 
@@ -44,9 +47,9 @@ export function RenameFileDialog({
 }) {
   const close = useCloseRoute();
   const [text, setText] = useState(oldName);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
 
-  const focus = () => void input.current?.setFocus();
+  const focus = () => input.current?.focus();
   useEffect(() => {
     const t = setTimeout(focus, 50);
     return () => clearTimeout(t);
@@ -58,7 +61,7 @@ export function RenameFileDialog({
       close();
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur();
+    input.current?.blur();
     void Nav.showDialog(<NameRegularDialog onClose={focus} />, {
       name: 'NameRegularDialog',
       barrierDismissible: false,
@@ -67,36 +70,31 @@ export function RenameFileDialog({
   };
 
   return (
-    <div className="library-dialog" data-testid="rename-file-dialog">
-      <div className="library-dialog-title">{tr('rename')}</div>
-      <IonInput
+    <DialogCard testId="rename-file-dialog">
+      <div className={dialogTitle}>{tr('rename')}</div>
+      <input
         ref={input}
-        className="rename-input"
+        type="text"
+        className={`${dialogField} rename-file-input`}
         value={text}
         placeholder={tr('plInputNewFileName')}
-        inputmode="numeric"
-        autocapitalize="characters"
-        enterkeyhint="done"
-        maxlength={4}
+        inputMode="numeric"
+        autoCapitalize="characters"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        maxLength={4}
         data-testid="rename-input"
-        onIonInput={(e) => {
-          const next = keepLeadingA(String(e.detail.value ?? ''));
-          setText(next);
-          // The element keeps what was typed unless told otherwise.
-          if (e.target.value !== next) e.target.value = next;
-        }}
+        onChange={(e) => setText(keepLeadingA(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') sure();
         }}
       />
-      <div className="library-dialog-buttons">
-        <IonButton className="cancel" onClick={close}>
-          {tr('cancel')}
-        </IonButton>
-        <IonButton className="sure" onClick={sure}>
-          {tr('sure')}
-        </IonButton>
-      </div>
-    </div>
+      <DialogButtons>
+        <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
+        <DialogButton title={tr('sure')} kind="danger" onTap={sure} />
+      </DialogButtons>
+    </DialogCard>
   );
 }

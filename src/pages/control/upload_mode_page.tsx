@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chatbubblesOutline, phonePortraitOutline } from 'ionicons/icons';
 import { CommonNavi } from '../../common/common_navi';
 import { StorageType, VoiceAddType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/ui';
+import { KitButton } from '../../common/ui_kit_base';
 import { VoiceAddHelper } from '../../helper/voice_add_helper';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { platform } from '../../platform/platform';
+import { FileUtil } from '../../tool/file_util';
 import { permissionTool } from '../../tool/permission_tool';
 import { ShareBridge } from '../../tool/share_bridge';
 import { LangHelper } from '../../tool/util_tool';
@@ -41,6 +43,13 @@ export async function importFromPhone(player: AudioPlayer, onImported: () => voi
   try {
     // Copied in first: the player opens only files of the app's own folders.
     await picked.copyTo(target);
+    // Only MP3 audio goes into the library, whatever the file's name or the picker's filter.
+    if (!(await FileUtil.isMp3File(target))) {
+      debugPrint('不是MP3文件，不导入', picked.name);
+      await files.deleteFile(target);
+      showToast(tr('fileNotMp3'));
+      return;
+    }
     const duration = await player.load(target).finally(() => player.stop());
     if (duration === undefined) {
       await files.deleteFile(target);
@@ -71,20 +80,21 @@ export function WechatFileDialog({ action }: { action: () => void }) {
       <div className="wechat-guide-title">{tr('wechatImportTitle')}</div>
       <div className="wechat-guide-steps">
         {steps.map(([key, picture]) => (
-          <div key={key}>
-            <div>{tr(key)}</div>
+          <figure key={key} className="wechat-guide-step" data-testid="wechat-guide-step">
+            <figcaption>{tr(key)}</figcaption>
             <img src={platform().assets.url(picture)} alt="" data-picture={picture} />
-          </div>
+          </figure>
         ))}
       </div>
-      <IonButton
-        onClick={() => {
+      <KitButton
+        kind="corner"
+        className="wechat-guide-start"
+        title={tr('wechatGuideButton')}
+        onTap={() => {
           action();
           close();
         }}
-      >
-        {tr('wechatGuideButton')}
-      </IonButton>
+      />
     </div>
   );
 }
@@ -122,6 +132,12 @@ export function UploadModePage({ onImported }: { onImported: () => void }) {
   return (
     <div className="upload-mode-page" data-testid="upload-mode-page">
       <CommonNavi title="" />
+      <img
+        className="upload-mode-picture"
+        data-testid="upload-mode-picture"
+        src={platform().assets.url('images/icon_center_voice.png')}
+        alt=""
+      />
       <div className="upload-mode-body">
         <div className="upload-mode-title">{tr('selectUploadMethod')}</div>
         <div className="upload-mode-hint">{tr('uploadMP3WMVOnly')}</div>

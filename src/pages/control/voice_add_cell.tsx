@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   chevronDown,
   createOutline,
@@ -17,6 +17,7 @@ import { debugPrint } from '../../common/log';
 import { Registry } from '../../common/registry';
 import { showToast } from '../../common/ui';
 import { AudioController } from '../../controller/audio_controller';
+import { CustomSlider } from '../../custom/custom_slider';
 import { DeviceVoiceController } from '../../controller/device_voice_controller';
 import { VoiceAddController } from '../../controller/voice_add_controller';
 import { Nav } from '../../helper/navigator';
@@ -121,7 +122,10 @@ export const VoiceAddCell = observer(function VoiceAddCell({
       sharing.current = true;
       void platform()
         .shareSheet.shareFiles([fileModel.filePath])
-        .catch((error: unknown) => debugPrint('分享失败', error));
+        .catch((error: unknown) => {
+          debugPrint('分享失败', error);
+          showToast(tr('shareFailed'));
+        });
       setTimeout(() => (sharing.current = false), SHARE_GUARD_MS);
     } else if (index === 3) {
       await write();
@@ -219,16 +223,18 @@ export const VoiceAddCell = observer(function VoiceAddCell({
         <div className="voice-cell-panel">
           <div className="voice-cell-slider">
             <span>{UtilTool.convertTime(Math.trunc(fileModel.position))}</span>
-            <IonRange
+            <CustomSlider
+              label={fileModel.fileNameNoExtension}
+              testId="voice-cell-slider"
               min={0}
               max={Math.max(fileModel.duration, 0)}
               value={Math.min(fileModel.position, fileModel.duration)}
-              onIonKnobMoveStart={() => (dragging.current = true)}
-              onIonInput={(e) => {
-                fileModel.position = Number(e.detail.value);
+              onKnobMoveStart={() => (dragging.current = true)}
+              onInput={(v) => {
+                fileModel.position = v;
                 rebuild();
               }}
-              onIonKnobMoveEnd={() => {
+              onKnobMoveEnd={() => {
                 dragging.current = false;
                 if (isLoaded) void audio?.player.seek(Math.trunc(fileModel.position) * 1000);
               }}

@@ -28,7 +28,10 @@ export const dialogText = 'kit-text kit-center';
 /** The class of a dialog's title line. */
 export const dialogTitle = 'kit-title kit-center';
 
-/** A dialog button: grey for the way out, blue for the action, orange for a notice. */
+/**
+ * A dialog button, drawn as the confirmation dialog's: grey for the way out, blue for the action,
+ * red for an action that changes a file, orange for a notice.
+ */
 export function DialogButton({
   title,
   onTap,
@@ -36,7 +39,7 @@ export function DialogButton({
 }: {
   title: string;
   onTap: () => void;
-  kind?: 'primary' | 'secondary' | 'attention';
+  kind?: 'primary' | 'secondary' | 'danger' | 'attention';
 }) {
   return <KitButton title={title} onTap={onTap} kind={kind} />;
 }

@@ -110,7 +110,7 @@ const FeedbackBody = observer(function FeedbackBody({ state }: { state: Feedback
           data-testid="feedback-submit"
           onClick={() => void state.submit()}
         >
-          {tr('submit')}
+          <span className="feedback-submit-face">{tr('submit')}</span>
         </button>
       </div>
     </div>

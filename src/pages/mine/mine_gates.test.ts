@@ -121,7 +121,7 @@ describe('the remembered password on the user page', () => {
     driver.close();
   });
 
-  it('passes to the account that stores a new password for the player', async () => {
+  it('stays with the account that first stored it when another account stores a new one', async () => {
     const rig = await startRig({ userId: 'u1' });
     const { driver } = await unlocked(rig);
     const users = Registry.find(UserStore);
@@ -129,13 +129,13 @@ describe('the remembered password on the user page', () => {
     await rig.service.deviceManager.updateDevicePassword('654321');
     const page = new UserInfoPageState();
     await page.onRowTap(0);
+    expect(dialogs()).toEqual([]);
+    expect(rig.p.overlays.toasts).toContain(tr('passwordQueryFailTip'));
+    users.setUser(UserModel.fromJson({ id: 'u1' }));
+    await page.onRowTap(0);
     expect(dialogs()).toEqual(['WatchPasswordDialog']);
     expect(shownPassword()).toBe('654321');
     Nav.pop();
-    users.setUser(UserModel.fromJson({ id: 'u1' }));
-    await page.onRowTap(0);
-    expect(dialogs()).toEqual([]);
-    expect(rig.p.overlays.toasts).toContain(tr('passwordQueryFailTip'));
     driver.close();
   });
 

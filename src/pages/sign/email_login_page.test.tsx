@@ -90,6 +90,21 @@ describe('e-mail sign-in', () => {
     expect(UserStore.shared.isLogin).toBe(false);
   });
 
+  it('an answer of code 200 whose user has no id signs nobody in: "loginFailed", and the page stays', async () => {
+    await open();
+    standIn.state.setMode('/app/login/login', {
+      kind: 'body',
+      body: { code: 200, token: 'tok', user: { id: null, nickName: 'Ann' } },
+    });
+    fill('ann@example.com', ' secret ');
+    tapLogin();
+    await waitFor(() => expect(p.overlays.toasts).toEqual([tr('loginFailed')]));
+    expect(Nav.top?.name).toBe('EmailLoginPage');
+    expect(p.overlays.progressVisible).toBe(false);
+    expect(UserStore.shared.user).toBeUndefined();
+    expect(p.prefs.values.has('user')).toBe(false);
+  });
+
   it('the eye shows and hides the password', async () => {
     await open();
     const field = screen.getByTestId('password-field') as HTMLInputElement;

@@ -10,6 +10,7 @@ import { UtilTool } from '../../tool/util_tool';
 import { EmailCodePage } from '../lazy_pages';
 import { InitPage } from './init_page';
 import { SignConsent } from './sign_consent';
+import { signedInUser } from './signed_in_user';
 import { removeFocus, TextFieldController } from './text_field_controller';
 
 /** State and actions of the e-mail sign-in page. */
@@ -65,7 +66,7 @@ export class EmailSignController implements RegistryLifecycle {
       password: this.passwordController.text,
     });
     dismissProgress();
-    if (!user) return;
+    if (!signedInUser(user)) return;
     void UserStore.shared.saveUserData(user);
     void Nav.offAll(<InitPage />, { name: 'InitPage' });
   }

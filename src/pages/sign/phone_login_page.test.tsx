@@ -160,6 +160,28 @@ describe('sign-in', () => {
   });
 });
 
+describe('an answer of code 200 whose user has no id', () => {
+  it.each([
+    ['an empty id', { id: '', nickName: 'Ann' }],
+    ['no id', { nickName: 'Ann' }],
+    ['an id of spaces', { id: '  ' }],
+  ])('with %s signs nobody in: "loginFailed", and the page stays', async (_case, user) => {
+    await open({ tick: true });
+    standIn.state.setMode('/app/login/login', {
+      kind: 'body',
+      body: { code: 200, msg: 'ok', token: 'tok', user },
+    });
+    typePhone('13800000000');
+    typeCode('123456');
+    login();
+    await eventually(() => expect(p.overlays.toasts).toEqual([tr('loginFailed')]));
+    expect(Nav.top?.name).toBe('PhoneLoginPage');
+    expect(p.overlays.progressVisible).toBe(false);
+    expect(UserStore.shared.user).toBeUndefined();
+    expect(p.prefs.values.has('user')).toBe(false);
+  });
+});
+
 describe('demo number', () => {
   const demo = {
     demoPhoneNumber: '13900000000',

@@ -12,6 +12,7 @@ import { Clock } from '../../platform/clock';
 import { CodeCountdown } from './code_countdown';
 import { InitPage } from './init_page';
 import { SignConsent } from './sign_consent';
+import { signedInUser } from './signed_in_user';
 import { FocusNode, TextFieldController } from './text_field_controller';
 
 const PHONE_LENGTH = 11;
@@ -105,16 +106,11 @@ export class SignCodeController extends CodeCountdown implements RegistryLifecyc
     if (isDemoNumber(number)) {
       await Clock.delay(1000);
       user = demoUser();
-      // A demo number without its user id would sign in nobody and leave the app signed out.
-      if (!user.id) {
-        user = undefined;
-        showToast(tr('loginFailed'));
-      }
     } else {
       user = await HttpProvider.sendLogin({ username: number, code });
     }
     dismissProgress();
-    if (!user) return;
+    if (!signedInUser(user)) return;
     void UserStore.shared.saveUserData(user);
     void Nav.offAll(<InitPage />, { name: 'InitPage' });
   }

@@ -1,8 +1,10 @@
 import {
   BleClient,
   ScanMode,
+  type BleClientInterface,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
+import { CapacitorAppInfo } from '../app_info_capacitor';
 import { debugPrint } from '../log';
 import type {
   AdapterState,
@@ -13,9 +15,43 @@ import type {
   ScanOptions,
   ScanResult,
 } from './ble_port';
-import { DeviceStateListeners } from './ble_port';
+import { ATT_MIN_MTU, DeviceStateListeners } from './ble_port';
 
 const AD_TYPE_MANUFACTURER = 0xff;
+
+/** From Android 12 (SDK 31) a scan has a permission of its own, which may disavow location. */
+export const NEVER_FOR_LOCATION_SDK = 31;
+
+/** What the adapter uses of the plugin's client. */
+export type BleClientUse = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'getConnectedDevices'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getMtu'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write'
+  | 'writeWithoutResponse'
+>;
+
+export interface CapacitorBleOptions {
+  client?: BleClientUse;
+  /** The Android SDK level; 0 where there is none. */
+  sdkInt?: () => Promise<number>;
+}
+
+/** The MTU the plugin reports; it reports -1 when the exchange never completed. */
+export function grantedMtu(reported: number): number {
+  return Number.isInteger(reported) && reported > 0 ? reported : ATT_MIN_MTU;
+}
 
 function bytesOf(view: DataView | undefined): Uint8Array {
   if (!view) return new Uint8Array(0);
@@ -83,6 +119,8 @@ export function toPortScanResult(r: PluginScanResult): ScanResult {
 
 /** The phone's Bluetooth LE through @capacitor-community/bluetooth-le. */
 export class CapacitorBle implements BlePort {
+  private readonly client: BleClientUse;
+  private readonly sdkInt: () => Promise<number>;
   private initializing: Promise<boolean> | undefined;
   private scanning = false;
   private readonly connected = new Set<string>();
@@ -90,9 +128,15 @@ export class CapacitorBle implements BlePort {
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private enabledNotifications = false;
 
+  constructor(options: CapacitorBleOptions = {}) {
+    this.client = options.client ?? BleClient;
+    const appInfo = new CapacitorAppInfo();
+    this.sdkInt = options.sdkInt ?? (() => appInfo.sdkInt());
+  }
+
   /** Initialises the plugin once; a failure (no BLE, permission refused) is tried again next time. */
   private initialize(): Promise<boolean> {
-    this.initializing ??= BleClient.initialize().then(
+    this.initializing ??= this.initializeOnce().then(
       () => true,
       (e: unknown) => {
         debugPrint('BLE initialize failed', e);
@@ -101,6 +145,15 @@ export class CapacitorBle implements BlePort {
       },
     );
     return this.initializing;
+  }
+
+  private async initializeOnce(): Promise<void> {
+    // The manifest declares the scan "neverForLocation": without saying so here the plugin would
+    // also demand precise location, which the scan does not need from Android 12 on.
+    const sdk = await this.sdkInt().catch(() => 0);
+    await this.client.initialize(
+      sdk >= NEVER_FOR_LOCATION_SDK ? { androidNeverForLocation: true } : undefined,
+    );
   }
 
   isSupported(): Promise<boolean> {
@@ -114,7 +167,7 @@ export class CapacitorBle implements BlePort {
       this.adapterListeners.delete(listener);
       if (this.adapterListeners.size === 0 && this.enabledNotifications) {
         this.enabledNotifications = false;
-        void BleClient.stopEnabledNotifications().catch(() => {});
+        void this.client.stopEnabledNotifications().catch(() => {});
       }
     };
   }
@@ -127,7 +180,7 @@ export class CapacitorBle implements BlePort {
     if (!this.enabledNotifications) {
       this.enabledNotifications = true;
       try {
-        await BleClient.startEnabledNotifications((enabled) => {
+        await this.client.startEnabledNotifications((enabled) => {
           const state: AdapterState = enabled ? 'on' : 'off';
           for (const l of [...this.adapterListeners]) l(state);
         });
@@ -138,7 +191,7 @@ export class CapacitorBle implements BlePort {
     }
     let state: AdapterState;
     try {
-      state = (await BleClient.isEnabled()) ? 'on' : 'off';
+      state = (await this.client.isEnabled()) ? 'on' : 'off';
     } catch {
       state = 'unknown';
     }
@@ -149,7 +202,7 @@ export class CapacitorBle implements BlePort {
     if (!(await this.initialize())) return [];
     try {
       // The service list filters only on iOS; Android gives every connected LE device.
-      const devices = await BleClient.getConnectedDevices([]);
+      const devices = await this.client.getConnectedDevices([]);
       return devices.map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }));
     } catch (e) {
       debugPrint('BLE connected devices failed', e);
@@ -164,7 +217,7 @@ export class CapacitorBle implements BlePort {
   async startScan(options: ScanOptions, onResult: (result: ScanResult) => void): Promise<void> {
     if (!(await this.initialize())) throw new Error('Bluetooth LE is not available');
     // Every advertisement again, the fastest scan mode, and no time-out: it runs until stopScan.
-    await BleClient.requestLEScan(
+    await this.client.requestLEScan(
       {
         services: options.services.length > 0 ? options.services : undefined,
         allowDuplicates: true,
@@ -178,7 +231,7 @@ export class CapacitorBle implements BlePort {
   async stopScan(): Promise<void> {
     this.scanning = false;
     try {
-      await BleClient.stopLEScan();
+      await this.client.stopLEScan();
     } catch (e) {
       debugPrint('BLE stop scan failed', e);
     }
@@ -186,7 +239,7 @@ export class CapacitorBle implements BlePort {
 
   async connect(deviceId: string): Promise<void> {
     // A direct connection (Android's autoConnect off); the plugin asks for the largest MTU itself.
-    await BleClient.connect(deviceId, (id) => this.markDisconnected(id));
+    await this.client.connect(deviceId, (id) => this.markDisconnected(id));
     if (!this.connected.has(deviceId)) {
       this.connected.add(deviceId);
       this.emit(deviceId, 'connected');
@@ -195,7 +248,7 @@ export class CapacitorBle implements BlePort {
 
   async disconnect(deviceId: string): Promise<void> {
     try {
-      await BleClient.disconnect(deviceId);
+      await this.client.disconnect(deviceId);
     } finally {
       this.markDisconnected(deviceId);
     }
@@ -211,8 +264,8 @@ export class CapacitorBle implements BlePort {
   }
 
   async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    // Android negotiates the largest MTU on connecting; the plugin only reports it.
-    return BleClient.getMtu(deviceId);
+    // The plugin asks for a large MTU while connecting and only reports the outcome.
+    return grantedMtu(await this.client.getMtu(deviceId));
   }
 
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): () => void {
@@ -224,7 +277,7 @@ export class CapacitorBle implements BlePort {
   }
 
   async discoverServices(deviceId: string): Promise<GattService[]> {
-    const services = await BleClient.getServices(deviceId);
+    const services = await this.client.getServices(deviceId);
     return services.map((s) => ({
       uuid: s.uuid.toLowerCase(),
       characteristics: s.characteristics.map((c) => ({
@@ -246,7 +299,7 @@ export class CapacitorBle implements BlePort {
     characteristic: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<void> {
-    await BleClient.startNotifications(deviceId, service, characteristic, (view) =>
+    await this.client.startNotifications(deviceId, service, characteristic, (view) =>
       onValue(bytesOf(view)),
     );
   }
@@ -256,7 +309,7 @@ export class CapacitorBle implements BlePort {
     service: string,
     characteristic: string,
   ): Promise<void> {
-    await BleClient.stopNotifications(deviceId, service, characteristic);
+    await this.client.stopNotifications(deviceId, service, characteristic);
   }
 
   async write(
@@ -268,7 +321,7 @@ export class CapacitorBle implements BlePort {
   ): Promise<void> {
     const view = viewOf(value);
     if (withoutResponse)
-      await BleClient.writeWithoutResponse(deviceId, service, characteristic, view);
-    else await BleClient.write(deviceId, service, characteristic, view);
+      await this.client.writeWithoutResponse(deviceId, service, characteristic, view);
+    else await this.client.write(deviceId, service, characteristic, view);
   }
 }

@@ -7,6 +7,9 @@ export type AdapterState =
 
 export type ConnectionState = 'connected' | 'disconnected';
 
+/** The ATT MTU every LE link has before any exchange. */
+export const ATT_MIN_MTU = 23;
+
 export interface ScanResult {
   deviceId: string;
   /** The advertised name ("" when none). */
@@ -60,7 +63,7 @@ export interface BlePort {
   connect(deviceId: string): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   isConnected(deviceId: string): boolean;
-  /** Asks for an ATT MTU; resolves to the MTU granted. */
+  /** Asks for an ATT MTU; resolves to the MTU granted, at least `ATT_MIN_MTU`. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   /** Follows the device's connection state (changes only, not the state at subscription). */
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): () => void;

@@ -22,6 +22,7 @@ import com.getcapacitor.annotation.PermissionCallback;
 /**
  * Runtime permissions by the names the app uses (src/platform/permissions.ts), the app's page in
  * the system settings, and the location service, which a Bluetooth scan needs before Android 12.
+ * Each name answers for what the app needs of it on the running Android version.
  */
 @CapacitorPlugin(
     name = "NorvanePermissions",
@@ -52,6 +53,10 @@ public class NorvanePermissionsPlugin extends Plugin {
         boolean bluetooth = alias.startsWith("bluetooth");
         // Before Android 12 the Bluetooth permissions are granted at install.
         if (bluetooth && sdk < Build.VERSION_CODES.S) return GRANTED;
+        // From Android 12 the scan is declared neverForLocation and the Bluetooth plugin is told
+        // so: a scan needs no location, and an "Approximate" choice (or none) stands in no way.
+        // Before, the plugin wants fine and coarse location both, which the alias asks together.
+        if (alias.equals("location") && sdk >= Build.VERSION_CODES.S) return GRANTED;
         // The general storage permission no longer exists from Android 13 on.
         if (alias.equals("storage") && sdk >= Build.VERSION_CODES.TIRAMISU) return DENIED;
         return null;
