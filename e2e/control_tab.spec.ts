@@ -74,7 +74,7 @@ test.describe('without a player', () => {
       await expectToast(page, first, () => tab.getByTestId(entry).click());
     // The remote and the volume need a player too; the slider stays where it was.
     await expectToast(page, first, () => tab.getByTestId('remote-next').click());
-    const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
+    const bar = tab.getByTestId('volume-slider');
     await expectToast(page, first, () => bar.click());
     await expect(tab.getByTestId('volume-value')).toHaveText('0');
 
@@ -152,7 +152,7 @@ test('a volume drag sends one volume command when it ends, and the current voice
 }) => {
   const tab = await openControlTab(app, page, FULL);
   const before = receivedWith(await snapshot(page, FULL_ID), 0xa317).length;
-  const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
+  const bar = tab.getByTestId('volume-slider');
   const box = (await bar.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + (box.width * 12) / 30, y);

@@ -1,11 +1,4 @@
-import {
-  IonIcon,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonToggle } from '@ionic/react';
 import { helpCircleOutline, radioButtonOff, radioButtonOn, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -15,6 +8,7 @@ import { PageType } from '../../common/enums';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
+import { CustomSlider } from '../../custom/custom_slider';
 import { UtilTool } from '../../tool/util_tool';
 import { DialogButton, DialogButtons, DialogCard } from '../dialog/dialog_card';
 import { InductionModeState, MAX_MICROWAVE_DISTANCE } from './induction_mode_state';
@@ -226,16 +220,22 @@ const MicrowaveSection = observer(function MicrowaveSection({
         </button>
       </div>
       <div className="induction-slider-row">
-        <IonRange
+        <CustomSlider
           className={grey ? 'microwave-slider grey' : 'microwave-slider'}
-          data-testid="microwave-slider"
-          aria-label={tr('inductionDistanceAdjustment')}
+          testId="microwave-slider"
+          label={tr('inductionDistanceAdjustment')}
           min={0}
           max={MAX_MICROWAVE_DISTANCE}
+          step={0}
           disabled={grey}
           value={Math.min(MAX_MICROWAVE_DISTANCE, Math.max(0, state.microwaveDistance))}
-          onIonInput={(e) => state.dragMicrowave(Number(e.detail.value))}
-          onIonChange={() => state.endMicrowaveDrag()}
+          thumb={{
+            assetPath: grey ? 'images/icon_reaction_gray_tag.png' : 'images/icon_reaction_tag.png',
+            width: 6,
+            height: 12,
+          }}
+          onInput={(v) => state.dragMicrowave(v)}
+          onChange={() => state.endMicrowaveDrag()}
         />
         <span data-testid="microwave-value">{state.microwaveDistance}</span>
       </div>

@@ -1,7 +1,8 @@
-import { IonRange, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CommonNavi } from '../../common/common_navi';
+import { CustomSlider } from '../../custom/custom_slider';
 import { PageType } from '../../common/enums';
 import { tr } from '../../message';
 import { CommonUtil } from '../../tool/emoji_filter';
@@ -33,13 +34,13 @@ function ItemSliderConfig({
     <div className="led-item" data-testid={testId}>
       <div className="led-item-label">{label}</div>
       <div className="led-item-controls">
-        <IonRange
+        <CustomSlider
           className="led-slider"
-          aria-label={label}
+          label={label}
           min={min}
           max={max}
           value={value}
-          onIonInput={(e) => onChanged(Number(e.detail.value))}
+          onInput={onChanged}
         />
         <TTSCountMenu value={Math.trunc(value)} min={min} max={max} onChanged={onChanged} />
       </div>
