@@ -74,7 +74,7 @@ test.describe('without a player', () => {
       await expectToast(page, first, () => tab.getByTestId(entry).click());
     // The remote and the volume need a player too; the slider stays where it was.
     await expectToast(page, first, () => tab.getByTestId('remote-next').click());
-    const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
+    const bar = tab.getByTestId('volume-slider');
     await expectToast(page, first, () => bar.click());
     await expect(tab.getByTestId('volume-value')).toHaveText('0');
 
@@ -152,7 +152,7 @@ test('a volume drag sends one volume command when it ends, and the current voice
 }) => {
   const tab = await openControlTab(app, page, FULL);
   const before = receivedWith(await snapshot(page, FULL_ID), 0xa317).length;
-  const bar = tab.getByTestId('volume-slider').locator('.range-bar-container');
+  const bar = tab.getByTestId('volume-slider');
   const box = (await bar.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + (box.width * 12) / 30, y);
@@ -204,4 +204,21 @@ test('three quick taps on next move three voices and send one play command', asy
       return receivedWith(await snapshot(page, FULL_ID), 0xa717).length;
     })
     .toBe(1);
+});
+
+test('a tap outside the lamp pop-up closes it and reaches nothing beneath', async ({
+  app,
+  page,
+}) => {
+  const tab = await openControlTab(app, page, FULL);
+  await tab.getByTestId('row-alarm-lamp').click();
+  await expect(tab.getByTestId('alarm-lamp-menu')).toBeVisible();
+  // Over the connection card, which opens the device page when it is tapped.
+  const card = (await tab.getByTestId('connection-card').boundingBox())!;
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+  await expect(tab.getByTestId('alarm-lamp-menu')).toHaveCount(0);
+  await expect(visible(page, 'control-tab-page')).toBeVisible();
+  await expect(page.locator('[data-testid="ble-base-page"]:visible')).toHaveCount(0);
+  const s = await snapshot(page, FULL_ID);
+  expect(s.settings.alarmLampMode).toBe(0);
 });

@@ -163,13 +163,9 @@ describe('induction reading', () => {
       data: [2, 2, 2, 1, 5],
       want: { type: InductionType.both, infrared: 1, microwave: 0, all: true, interval: 5 },
     },
-  ])('$data', async ({ data, want }) => {
-    const { player } = await connected();
+  ])('$data', ({ data, want }) => {
     const state = new InductionModeState();
-    const off = BleService.shared.frames.listen([0x214e], (f) => state.onFrame(f));
-    player.sendFrame(0x214e, data);
-    await flush(10);
-    off();
+    state.takeReading(data);
     expect(state.pageType).toBe(PageType.collect);
     expect({
       type: state.inductionType,
@@ -181,13 +177,9 @@ describe('induction reading', () => {
     expect(state.playIntervalText).toBe(String(want.interval));
   });
 
-  it('a type byte that names no sensor leaves the page loading', async () => {
-    const { player } = await connected();
+  it('a type byte that names no sensor leaves the page loading', () => {
     const state = new InductionModeState();
-    const off = BleService.shared.frames.listen([0x214e], (f) => state.onFrame(f));
-    player.sendFrame(0x214e, [1, 7, 3, 1, 5]);
-    await flush(10);
-    off();
+    state.takeReading([1, 7, 3, 1, 5]);
     expect(state.pageType).toBe(PageType.loading);
     expect(state.inductionType).toBeUndefined();
   });
@@ -197,7 +189,6 @@ describe('induction reading', () => {
       induction: { sensors: 2, type: 0, infraredDistance: 1, microwaveDistance: 4, interval: 9 },
     });
     const state = new InductionModeState();
-    const off = BleService.shared.frames.listen('all', (f) => state.onFrame(f));
     state.open();
     await until(() => state.pageType === PageType.collect);
     // Microwave is grey while only infrared is on.
@@ -218,24 +209,23 @@ describe('induction reading', () => {
     state.playIntervalSubmitted();
     await flush(10);
     expect(player.receivedWithKey(0x3918)).toHaveLength(writes);
-    off();
     state.close();
   });
 
   it('an unanswered microwave write says so after 30 s and drops the indicator', async () => {
     const { rig, player } = await connected({ induction: { sensors: 1, type: 1 } });
     const state = new InductionModeState();
-    const off = BleService.shared.frames.listen('all', (f) => state.onFrame(f));
     state.open();
     await until(() => state.pageType === PageType.collect);
     player.inject({ kind: 'withhold', request: 0x3918 });
     state.endMicrowaveDrag();
     await flush(29_500);
     expect(rig.p.overlays.progressVisible).toBe(true);
-    await flush(1000);
+    // The watch looks once a second: the word comes within a second after the 30 s.
+    await flush(2000);
     expect(rig.p.overlays.progressVisible).toBe(false);
     expect(rig.p.overlays.lastToast).toBe(tr('deviceReplyTimeout'));
-    off();
+    expect(player.receivedWithKey(0x3918)).toHaveLength(1);
     state.close();
   });
 });
@@ -254,7 +244,6 @@ describe('LED text', () => {
   it('takes a read answer only while its read is pending, and bounds odd values', async () => {
     const { player } = await connected({ capabilities: { led: true } });
     const state = new LedSettingsState();
-    const off = BleService.shared.frames.listen('all', (f) => state.onFrame(f));
     // A short directory record shares the key: not ours while no read is pending.
     player.sendFrame(0x254e, [1, 0x30, 0x30, 0x31, 0x00, 0, 3]);
     await flush(10);
@@ -262,13 +251,45 @@ describe('LED text', () => {
     state.open();
     await until(() => state.pageType === PageType.collect);
     expect(state.currentText).toBe('欢迎光临');
-    // The next answer: speed byte 12 and brightness 0 are outside the controls.
-    state['_awaitingRead'] = true;
-    player.sendFrame(0x254e, [12, 0, 9, 1, 2]);
+    // Speed byte 12 and brightness 0 are outside the controls.
+    player.settings.led = { ...player.settings.led, speed: -2, brightness: 0 };
+    state.retry();
+    await until(() => player.receivedWithKey(0x6519).length === 2);
     await flush(10);
     expect([state.speed, state.brightness]).toEqual([0, 1]);
-    expect(state.currentText).toBe('欢迎光临');
-    off();
+    state.close();
+  });
+
+  it.each([
+    ['unanswered', { kind: 'withhold', request: 0x6519, times: 2 } as const, 'requestFailed'],
+    ['the link gone', undefined, 'connectionLost'],
+  ])('a read %s ends on the error page with a word', async (_name, fault, word) => {
+    const { rig, player } = await connected({ capabilities: { led: true } });
+    const state = new LedSettingsState();
+    if (fault) player.inject(fault);
+    else player.inject({ kind: 'withhold', request: 0x6519 });
+    state.open();
+    if (fault) await flush(12_000);
+    else {
+      await flush(100);
+      player.dropLink();
+      await until(() => BleService.shared.device === undefined);
+    }
+    await until(() => state.pageType === PageType.error);
+    expect(rig.p.overlays.lastToast).toBe(tr(word));
+    expect(player.receivedWithKey(0x6519)).toHaveLength(fault ? 2 : 1);
+    state.close();
+  });
+
+  it('an induction read unanswered ends on the error page with requestFailed', async () => {
+    const { rig, player } = await connected();
+    player.inject({ kind: 'withhold', request: 0x3818, times: 2 });
+    const state = new InductionModeState();
+    state.open();
+    await flush(25_000);
+    expect(state.pageType).toBe(PageType.error);
+    expect(rig.p.overlays.lastToast).toBe(tr('requestFailed'));
+    expect(player.receivedWithKey(0x3818)).toHaveLength(2);
     state.close();
   });
 

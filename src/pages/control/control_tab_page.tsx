@@ -22,7 +22,6 @@ import { permissionTool } from '../../tool/permission_tool';
 import { BleBasePage } from '../scan/ble_base_page';
 import { ConfigSelectPage } from './config_select_page';
 import { DeviceVoicePage } from './device_voice_page';
-import { LibraryWriteEntry } from './library_write_entry';
 import { alarmLampLabel, ALARM_LAMP_LABELS, batteryIconLevel, blePageNext } from './control_guard';
 import { CurrentVoiceName, CustomRemoteBar, VolumeRow } from './custom_remote_bar';
 import { InductionModePage } from './induction_mode_page';
@@ -234,6 +233,15 @@ const AlarmLampRow = observer(function AlarmLampRow({ labels }: { labels: string
         </span>
       </button>
       {open && (
+        <button
+          type="button"
+          className="control-popup-scrim"
+          aria-label={tr('cancel')}
+          data-testid="alarm-lamp-scrim"
+          onClick={() => setOpen(false)}
+        />
+      )}
+      {open && (
         <div className="control-popup" role="menu" data-testid="alarm-lamp-menu">
           {labels.map((label, mode) => (
             <button type="button" role="menuitem" key={label} onClick={() => pick(mode)}>
@@ -279,8 +287,6 @@ export const ControlTabPage = observer(function ControlTabPage() {
         <CurrentVoiceName />
         <VolumeRow />
       </div>
-      {/* Until the voice library page comes, its files can be written from here. */}
-      <LibraryWriteEntry />
     </div>
   );
 });

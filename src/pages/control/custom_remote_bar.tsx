@@ -1,4 +1,6 @@
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { CustomSlider } from '../../custom/custom_slider';
+import { CustomTrackShape } from '../../custom/custom_track_shape';
 import { pause, play, playBack, playForward, volumeHigh, volumeMute } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -69,6 +71,9 @@ export const CurrentVoiceName = observer(function CurrentVoiceName() {
   );
 });
 
+/** The volume track: flat ends, no inset. */
+const VOLUME_TRACK = new CustomTrackShape(0);
+
 /** The volume row: mute mark, a slider from 0 to 30, the number. */
 export const VolumeRow = observer(function VolumeRow() {
   const voices = DeviceVoiceController.shared;
@@ -80,18 +85,17 @@ export const VolumeRow = observer(function VolumeRow() {
         icon={volume < 1 ? volumeMute : volumeHigh}
         data-testid={volume < 1 ? 'volume-mute' : 'volume-on'}
       />
-      <IonRange
+      <CustomSlider
         className="volume-slider"
-        data-testid="volume-slider"
-        aria-label="volume"
+        testId="volume-slider"
+        label="volume"
+        shape={VOLUME_TRACK}
         min={0}
         max={30}
         value={volume}
-        onIonInput={(e) => {
-          // A refused move puts the knob back where the player's volume is.
-          if (!volumeDrag(voices, Number(e.detail.value))) e.target.value = voices.volume;
-        }}
-        onIonChange={(e) => volumeDragEnd(voices, Number(e.detail.value))}
+        // A refused move leaves the knob where the player's volume is.
+        onInput={(v) => void volumeDrag(voices, v)}
+        onChange={(v) => volumeDragEnd(voices, v)}
       />
       <span className="volume-value" data-testid="volume-value">
         {volume}

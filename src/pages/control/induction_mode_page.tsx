@@ -1,11 +1,4 @@
-import {
-  IonIcon,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonToggle } from '@ionic/react';
 import { helpCircleOutline, radioButtonOff, radioButtonOn, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -15,10 +8,10 @@ import { PageType } from '../../common/enums';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
+import { CustomSlider } from '../../custom/custom_slider';
 import { UtilTool } from '../../tool/util_tool';
 import { DialogButton, DialogButtons, DialogCard } from '../dialog/dialog_card';
-import { useFrameListener } from '../use_frame_listener';
-import { INDUCTION_KEYS, InductionModeState, MAX_MICROWAVE_DISTANCE } from './induction_mode_state';
+import { InductionModeState, MAX_MICROWAVE_DISTANCE } from './induction_mode_state';
 import './induction_mode.css';
 
 /** The device type whose models draw the second distance picture. */
@@ -227,16 +220,22 @@ const MicrowaveSection = observer(function MicrowaveSection({
         </button>
       </div>
       <div className="induction-slider-row">
-        <IonRange
+        <CustomSlider
           className={grey ? 'microwave-slider grey' : 'microwave-slider'}
-          data-testid="microwave-slider"
-          aria-label={tr('inductionDistanceAdjustment')}
+          testId="microwave-slider"
+          label={tr('inductionDistanceAdjustment')}
           min={0}
           max={MAX_MICROWAVE_DISTANCE}
+          step={0}
           disabled={grey}
           value={Math.min(MAX_MICROWAVE_DISTANCE, Math.max(0, state.microwaveDistance))}
-          onIonInput={(e) => state.dragMicrowave(Number(e.detail.value))}
-          onIonChange={() => state.endMicrowaveDrag()}
+          thumb={{
+            assetPath: grey ? 'images/icon_reaction_gray_tag.png' : 'images/icon_reaction_tag.png',
+            width: 6,
+            height: 12,
+          }}
+          onInput={(v) => state.dragMicrowave(v)}
+          onChange={() => state.endMicrowaveDrag()}
         />
         <span data-testid="microwave-value">{state.microwaveDistance}</span>
       </div>
@@ -248,7 +247,6 @@ const MicrowaveSection = observer(function MicrowaveSection({
 /** The player's motion sensors: which are on, how far they see, what a trigger plays. */
 export const InductionModePage = observer(function InductionModePage() {
   const [state] = useState(() => new InductionModeState());
-  useFrameListener(INDUCTION_KEYS, (frame) => state.onFrame(frame), { name: 'InductionModePage' });
   useEffect(() => {
     state.open();
     return () => state.close();

@@ -1,9 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { BleProvider } from '../../ble/ble_provider';
+import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
-import { CommandKey } from '../../ble/command_keys';
-import type { Frame } from '../../ble/msg_pack';
-import { TimeHelper } from '../../ble/time_helper';
+import { LinkOwner, type RequestEnd } from '../../ble/request_ledger';
 import { PageType } from '../../common/enums';
 import { showToast, dismissProgress, showProgress } from '../../common/ui';
 import { InductionType } from '../../model/induction_type';
@@ -11,11 +9,9 @@ import { tr } from '../../message';
 
 /** The longest play interval the player takes, in seconds. */
 export const MAX_PLAY_INTERVAL = 240;
-/** Ticks of one second before a microwave-distance write counts as unanswered. */
-export const REPLY_TIMEOUT_TICKS = 30;
+/** How long a microwave-distance write waits for its answer with the indicator up. */
+export const REPLY_TIME_OUT = 30000;
 export const MAX_MICROWAVE_DISTANCE = 15;
-
-export const INDUCTION_KEYS = [CommandKey.reactionMode, CommandKey.sensorSetup] as const;
 
 function clamp(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
@@ -36,11 +32,11 @@ export class InductionModeState {
   microwaveDistance = 0;
   isPlayAll = true;
   playInterval = 0;
-  readonly replyTimer = new TimeHelper();
   private _closed = false;
+  private readonly _owner = new LinkOwner('InductionModePage');
 
   constructor() {
-    makeAutoObservable<this, '_closed'>(this, { replyTimer: false, _closed: false });
+    makeAutoObservable<this, '_closed' | '_owner'>(this, { _closed: false, _owner: false });
   }
 
   get isOnlyInfrared(): boolean {
@@ -62,35 +58,49 @@ export class InductionModeState {
   /** Asks for the player's setting once the data load after connecting has finished. */
   open(): void {
     BleProvider.onSyncNext(() => {
-      if (!this._closed) BleProvider.readReactionMode();
+      if (!this._closed) this._read();
     });
   }
 
   retry(): void {
     this.pageType = PageType.loading;
-    BleProvider.readReactionMode();
+    this._read();
   }
 
   close(): void {
     this._closed = true;
-    this.replyTimer.stopTimer();
+    this._owner.withdrawAll();
   }
 
-  onFrame(frame: Frame): void {
-    const d = frame.data;
-    if (frame.key === CommandKey.reactionMode) {
-      this._takeReading(d);
+  private _read(): void {
+    void this._owner.ask(Commands.readReactionMode()).then((end) => this._onRead(end));
+  }
+
+  private _onRead(end: RequestEnd): void {
+    if (end.kind === 'withdrawn') return;
+    if (end.kind === 'answered') {
+      this.takeReading(end.frame.data);
       return;
     }
-    if (frame.key === CommandKey.sensorSetup) {
-      dismissProgress();
-      this.replyTimer.stopTimer();
-      this.playInterval = fieldNumber(this.playIntervalText);
-      showToast(tr(BleProvider.getBoolDataResult(d) ? 'setSuccess' : 'setFail'));
-    }
+    this.pageType = PageType.error;
+    showToast(tr(end.kind === 'failed' ? 'requestFailed' : 'connectionLost'));
   }
 
-  private _takeReading(d: readonly number[]): void {
+  private _onWrite(end: RequestEnd, withIndicator: boolean): void {
+    if (end.kind === 'withdrawn') return;
+    if (withIndicator) dismissProgress();
+    if (end.kind === 'answered') {
+      this.playInterval = fieldNumber(this.playIntervalText);
+      showToast(tr(BleProvider.getBoolDataResult(end.frame.data) ? 'setSuccess' : 'setFail'));
+      return;
+    }
+    if (end.kind === 'failed')
+      showToast(tr(withIndicator ? 'deviceReplyTimeout' : 'requestFailed'));
+    else showToast(tr('connectionLost'));
+  }
+
+  /** Takes the player's reading of its sensor setting. */
+  takeReading(d: readonly number[]): void {
     const type = InductionType.of(d[1]);
     // A reading that names no sensor type leaves the page as it was.
     if (d.length < 2 || !type) return;
@@ -173,15 +183,7 @@ export class InductionModeState {
     }
     const type = this.inductionType;
     if (!type || !BleService.tryShared?.device) return;
-    if (isToast) {
-      showProgress();
-      this.replyTimer.startTimer((count) => {
-        if (count < REPLY_TIMEOUT_TICKS) return;
-        showToast(tr('deviceReplyTimeout'));
-        this.replyTimer.stopTimer();
-        dismissProgress();
-      });
-    }
+    if (isToast) showProgress();
     // Values the player reported outside the controls' ranges go back inside them.
     const infrared = this.infraredDistance === 2 ? 2 : 1;
     const microwave = clamp(this.microwaveDistance, 0, MAX_MICROWAVE_DISTANCE);
@@ -189,12 +191,15 @@ export class InductionModeState {
       this.infraredDistance = infrared;
       this.microwaveDistance = microwave;
     });
-    BleProvider.sensorSetup(
+    const command = Commands.sensorSetup(
       type,
       infrared,
       microwave,
       clamp(fieldNumber(this.playIntervalText), 0, MAX_PLAY_INTERVAL),
       this.isPlayAll ? 1 : 0,
     );
+    // The indicator's write waits its own 30 s with no resend; the others resend once.
+    const policy = isToast ? { timeOut: REPLY_TIME_OUT, resends: 0 } : {};
+    void this._owner.ask(command, policy).then((end) => this._onWrite(end, isToast));
   }
 }

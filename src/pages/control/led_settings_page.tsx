@@ -1,13 +1,13 @@
-import { IonRange, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CommonNavi } from '../../common/common_navi';
+import { CustomSlider } from '../../custom/custom_slider';
 import { PageType } from '../../common/enums';
 import { tr } from '../../message';
 import { CommonUtil } from '../../tool/emoji_filter';
 import { UtilTool } from '../../tool/util_tool';
 import { TTSCountMenu } from '../../tts/tts_count_menu';
-import { useFrameListener } from '../use_frame_listener';
 import {
   BRIGHTNESS_RANGE,
   LED_TEXT_MAX,
@@ -34,13 +34,13 @@ function ItemSliderConfig({
     <div className="led-item" data-testid={testId}>
       <div className="led-item-label">{label}</div>
       <div className="led-item-controls">
-        <IonRange
+        <CustomSlider
           className="led-slider"
-          aria-label={label}
+          label={label}
           min={min}
           max={max}
           value={value}
-          onIonInput={(e) => onChanged(Number(e.detail.value))}
+          onInput={onChanged}
         />
         <TTSCountMenu value={Math.trunc(value)} min={min} max={max} onChanged={onChanged} />
       </div>
@@ -52,7 +52,6 @@ function ItemSliderConfig({
 export const LedSettingsPage = observer(function LedSettingsPage() {
   const [state] = useState(() => new LedSettingsState());
   const [filterEmoji] = useState(() => CommonUtil.filterEmoji);
-  useFrameListener('all', (frame) => state.onFrame(frame), { name: 'LedSettingsPage' });
   useEffect(() => {
     state.open();
     return () => state.close();

@@ -1,9 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { BleCodec } from '../../ble/ble_codec';
-import { BleProvider } from '../../ble/ble_provider';
-import { CommandKey } from '../../ble/command_keys';
-import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
-import type { Frame } from '../../ble/msg_pack';
+import { Commands } from '../../ble/ble_provider';
+import { LinkOwner, type RequestEnd } from '../../ble/request_ledger';
 import { PageType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
@@ -12,8 +10,6 @@ import { UtilTool } from '../../tool/util_tool';
 
 export const LED_TIME_OUT = 5000;
 export const LED_TEXT_MAX = 100;
-/** The requests the page watches: its read and its write. */
-const LED_REQUEST_KEYS = [CommandKey.leadRead, CommandKey.ledWrite];
 export const BRIGHTNESS_RANGE = [1, 255] as const;
 export const SPEED_RANGE = [0, 10] as const;
 
@@ -33,8 +29,15 @@ export async function firstNonGbkCharacter(text: string): Promise<string | undef
   return undefined;
 }
 
+/** What the user hears of a request that ended without its answer. */
+function endWord(end: RequestEnd): string | undefined {
+  if (end.kind === 'failed') return 'requestFailed';
+  if (end.kind === 'dropped') return 'connectionLost';
+  return undefined;
+}
+
 /** The LED page's state: the text typed, brightness and speed, and the player's current text. */
-export class LedSettingsState implements KeyProviderDelegate {
+export class LedSettingsState {
   pageType: PageType = PageType.loading;
   content = '';
   currentText = '';
@@ -42,27 +45,23 @@ export class LedSettingsState implements KeyProviderDelegate {
   speed = 5;
   lastSpeed: number | undefined = undefined;
   lastBrightness: number | undefined = undefined;
-  /** A read was sent and its 0x254E answer has not come: such a frame is ours only then. */
-  private _awaitingRead = false;
+  private readonly _owner = new LinkOwner('LedSettingsPage', { timeOut: LED_TIME_OUT });
 
   constructor() {
-    makeAutoObservable<this, '_awaitingRead'>(this, { _awaitingRead: false });
+    makeAutoObservable<this, '_owner'>(this, { _owner: false });
   }
 
   open(): void {
-    KeyProviderDelegate.listen(this, { timeOut: LED_TIME_OUT, keys: LED_REQUEST_KEYS });
     void BleCodec.preloadGbk().catch(() => {});
     this._read();
   }
 
   close(): void {
-    KeyProviderDelegate.removeListener(this);
+    this._owner.withdrawAll();
   }
 
   private _read(): void {
-    this._awaitingRead = true;
-    KeyProvider.shared.toDefaultData(this);
-    BleProvider.leadRead();
+    void this._owner.ask(Commands.leadRead()).then((end) => this._onRead(end));
   }
 
   retry(): void {
@@ -97,9 +96,21 @@ export class LedSettingsState implements KeyProviderDelegate {
       showToast(trParams('ledTextUnsupported', { param: bad }));
       return;
     }
+    const command = await Commands.ledWrite(this.brightness, text, 10 - this.speed);
+    if (!command) {
+      showToast(tr('setFail'));
+      return;
+    }
     showProgress();
-    KeyProvider.shared.toDefaultData(this);
-    await BleProvider.ledWrite(this.brightness, text, 10 - this.speed);
+    const end = await this._owner.ask(command);
+    if (end.kind === 'withdrawn') return;
+    dismissProgress();
+    if (end.kind === 'answered') {
+      const d = end.frame.data;
+      showToast(tr(d.length >= 1 && d[0] > 0 ? 'setFail' : 'setSuccess'));
+      return;
+    }
+    showToast(tr(endWord(end)!));
   }
 
   recoverParam(): void {
@@ -108,40 +119,34 @@ export class LedSettingsState implements KeyProviderDelegate {
     this.content = '';
   }
 
-  async onFrame(frame: Frame): Promise<void> {
-    dismissProgress();
-    const d = frame.data;
-    if (frame.key === CommandKey.ledSettings && this._awaitingRead && d.length >= 2) {
-      this._awaitingRead = false;
-      // Odd values from the player are shown at the nearest end of the controls.
-      this.speed = this.lastSpeed = clamp(10 - d[0], SPEED_RANGE);
-      this.brightness = this.lastBrightness = clamp(d[1], BRIGHTNESS_RANGE);
-      this.pageType = PageType.collect;
-      if (d.length === d[2] + 3) {
-        const text = await BleCodec.decodeGgk(d.slice(3));
-        this._setCurrentText(text);
-      }
+  private async _onRead(end: RequestEnd): Promise<void> {
+    if (end.kind === 'withdrawn') return;
+    if (end.kind !== 'answered') {
+      this._setPageType(PageType.error);
+      showToast(tr(endWord(end)!));
       return;
     }
-    if (frame.key === CommandKey.ledWrite) {
-      showToast(tr(d.length >= 1 && d[0] > 0 ? 'setFail' : 'setSuccess'));
+    const d = end.frame.data;
+    if (d.length < 2) {
+      this._setPageType(PageType.error);
+      return;
     }
+    // Odd values from the player are shown at the nearest end of the controls.
+    this._setReading(clamp(10 - d[0], SPEED_RANGE), clamp(d[1], BRIGHTNESS_RANGE));
+    if (d.length === d[2] + 3) {
+      const text = await BleCodec.decodeGgk(d.slice(3));
+      this._setCurrentText(text);
+    }
+  }
+
+  private _setReading(speed: number, brightness: number): void {
+    this.speed = this.lastSpeed = speed;
+    this.brightness = this.lastBrightness = brightness;
+    this.pageType = PageType.collect;
   }
 
   private _setCurrentText(text: string): void {
     this.currentText = text;
-  }
-
-  onKeyMessageTimeOut(_key: number, count: number): void {
-    if (count === 1) {
-      KeyProvider.shared.resend(this);
-      return;
-    }
-    dismissProgress();
-    this._awaitingRead = false;
-    this._setPageType(PageType.error);
-    KeyProvider.shared.toDefaultData(this);
-    showToast(tr('requestFailed'));
   }
 
   private _setPageType(t: PageType): void {
