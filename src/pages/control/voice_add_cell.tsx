@@ -9,7 +9,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { BleProvider } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { showAlertTip } from '../../common/alert_tip_dialog';
 import type { VoiceAddType } from '../../common/enums';
@@ -158,10 +157,11 @@ export const VoiceAddCell = observer(function VoiceAddCell({
       showToast(tr('connectDeviceFirst'));
       return;
     }
-    const capacity = Registry.tryFind(DeviceVoiceController)?.diskCapacity;
+    const voices = Registry.tryFind(DeviceVoiceController);
+    const capacity = voices?.diskCapacity;
     if (capacity === undefined) {
       showToast(tr('failedToGetMemorySize'));
-      BleProvider.searchDiskCapacity();
+      voices?.readCapacity();
       return;
     }
     const size = (await platform().files.stat(fileModel.filePath))?.size ?? 0;

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { BleProvider } from '../../ble/ble_provider';
 import { CommonBlueNavi } from '../../common/common_blue_navi';
 import { VoiceAddType } from '../../common/enums';
 import { AudioController } from '../../controller/audio_controller';
+import { Registry } from '../../common/registry';
+import { DeviceVoiceController } from '../../controller/device_voice_controller';
 import { useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { VoiceAddPage } from './voice_add_page';
@@ -26,8 +27,8 @@ export function VoiceChangePage() {
   const pager = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<number | undefined>(undefined);
   useEffect(() => {
-    // The answer goes to the voice list; without a player the link drops it.
-    BleProvider.getMtuSize();
+    // The voice list asks and keeps the answer; without a player nothing is sent.
+    Registry.tryFind(DeviceVoiceController)?.readPacketSize();
     return () => window.clearTimeout(settleTimer.current);
   }, []);
 
