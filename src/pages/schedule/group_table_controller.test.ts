@@ -3,7 +3,9 @@
  * another owner's requests: each answer must reach the request it answers, and the tab must end
  * with what the player holds.
  */
+import { extendObservable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BleProvider } from '../../ble/ble_provider';
 import { PageType, ScheduleType } from '../../common/enums';
 import { Registry } from '../../common/registry';
 import { SyncController } from '../../controller/sync_controller';
@@ -240,5 +242,26 @@ describe.each(TABS)('$name', (kind) => {
     );
     expect(t.table.groupList.filter((g) => g.isHaveData).map((g) => g.groupId)).toEqual([3, 40]);
     expect(t.table.groupList[2].startTime).toBe('08:00');
+  });
+
+  it('reads its table again when a sync ends', async () => {
+    const session = () => BleProvider.session as unknown as { syncGeneration?: number };
+    const t = await kind.open({ 1: { type: onTime, start: '07:00' } }, () => {
+      // The link counts the syncs that ended; where it does not yet, the test gives it the count.
+      if (!('syncGeneration' in session())) extendObservable(session(), { syncGeneration: 0 });
+    });
+    await until(() => t.table.pageType === PageType.collect);
+    // Meanwhile a sync wrote group 2 into the player.
+    const store = kind === WEEKLY ? weeklyGroup : timingGroup;
+    t.player.timerGroups.set(2, store({ type: onTime, start: '09:00' }));
+    t.player.clearLogs();
+    runInAction(() => (session().syncGeneration = (session().syncGeneration ?? 0) + 1));
+    expect(t.table.pageType).toBe(PageType.loading);
+    await until(() => t.table.pageType === PageType.collect);
+    expect(t.player.receivedWithKey(0x7117)).toHaveLength(50);
+    expect(t.table.groupList.filter((g) => g.isHaveData).map((g) => g.startTime)).toEqual([
+      '07:00',
+      '09:00',
+    ]);
   });
 });
