@@ -3,8 +3,8 @@
  * another owner's requests: each answer must reach the request it answers, and the tab must end
  * with what the player holds.
  */
-import { extendObservable, runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { autorun, extendObservable, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
 import { PageType, ScheduleType } from '../../common/enums';
 import { Registry } from '../../common/registry';
@@ -21,6 +21,7 @@ import {
 } from '../../test_support/timer_rig';
 import { TimingConfigController } from '../timing/timing_config_controller';
 import { TimingController } from '../timing/timing_controller';
+import type { GroupEditorController } from './group_editor_controller';
 import type { GroupTableController } from './group_table_controller';
 import { ScheduleConfigController } from './schedule_config_controller';
 import { ScheduleController } from './schedule_controller';
@@ -45,7 +46,10 @@ interface TabKind {
   openOnPlayer(t: Tab, group: number): number | undefined;
   switchGroup(t: Tab, group: number, on: boolean): void;
   /** Adds an induction group through the tab's add button and presses Save. */
-  addAndSave(t: Tab): Promise<{ saving: () => boolean; closed: () => boolean }>;
+  addAndSave(
+    t: Tab,
+    watch?: (editor: GroupEditorController) => void,
+  ): Promise<{ saving: () => boolean; closed: () => boolean }>;
 }
 
 function opener(
@@ -82,7 +86,7 @@ const WEEKLY: TabKind = {
     const g = table.groupList[group - 1];
     table.switchGroup(g, on, ScheduleType.values[g.scheduleMode]);
   },
-  addAndSave: async (t) => {
+  addAndSave: async (t, watch) => {
     const table = t.table as ScheduleController;
     table.setCurrentIndex(1);
     table.addScheduleGroup();
@@ -96,6 +100,7 @@ const WEEKLY: TabKind = {
       scheduleController: table,
       close: () => (closed = true),
     });
+    watch?.(editor);
     expect(editor.saveAndUpdate()).toBe(true);
     return { saving: () => editor.saving, closed: () => closed };
   },
@@ -113,7 +118,7 @@ const TIMING: TabKind = {
     const g = table.groupList[group - 1];
     expect(table.switchGroup(g, on, ScheduleType.values[g.scheduleMode])).toBe(true);
   },
-  addAndSave: async (t) => {
+  addAndSave: async (t, watch) => {
     const table = t.table as TimingController;
     table.setCurrentIndex(2);
     table.addScheduleGroup();
@@ -127,6 +132,7 @@ const TIMING: TabKind = {
       timingController: table,
       close: () => (closed = true),
     });
+    watch?.(editor);
     editor.pickSong(editor.menuEntries.find((v) => v.voiceName === 'A001.MP3')!);
     // The preview plays: the save stops it first and waits a moment.
     await flush(250);
@@ -263,5 +269,25 @@ describe.each(TABS)('$name', (kind) => {
       '07:00',
       '09:00',
     ]);
+  });
+
+  it('changes nothing the screens show outside an action on its first save', async () => {
+    const t = await kind.open({});
+    const warn = vi.spyOn(console, 'warn');
+    const voices = t.rig.voices;
+    const watched: (() => void)[] = [];
+    // What the editor page and the control tab draw, observed as they observe it.
+    const save = await kind.addAndSave(t, (editor) => {
+      watched.push(
+        autorun(() => void [editor.saving, editor.version, editor.trackList, editor.weekFlags]),
+        autorun(() => void [voices.playingVoice, voices.currentIndex, voices.volume]),
+        autorun(() => void [t.table.version, t.table.pageType]),
+      );
+    });
+    await until(() => save.closed());
+    watched.forEach((dispose) => dispose());
+    const mobx = warn.mock.calls.filter((c) => String(c[0]).includes('[MobX]'));
+    warn.mockRestore();
+    expect(mobx).toEqual([]);
   });
 });
