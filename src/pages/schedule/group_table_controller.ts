@@ -39,8 +39,8 @@ function frameBytes(frame: Frame): number[] {
 }
 
 /** The toast of a request that ended without the player's answer; none when the table closed. */
-function unansweredToast(kind: RequestEnd['kind']): string | undefined {
-  if (kind === 'failed') return 'requestFailed';
+function unansweredToast(kind: RequestEnd['kind'] | WriteOutcome): string | undefined {
+  if (kind === 'failed' || kind === 'noAnswer') return 'requestFailed';
   if (kind === 'dropped') return 'connectionLost';
   return undefined;
 }
@@ -385,13 +385,8 @@ function writeOutcome(end: RequestEnd): WriteOutcome {
   }
 }
 
-function toEndKind(outcome: WriteOutcome): RequestEnd['kind'] {
-  return outcome === 'noAnswer' ? 'failed' : outcome === 'dropped' ? 'dropped' : 'withdrawn';
-}
-
-/** The toast of a write that ended without the player's answer, none when the table closed. */
 export function writeFailureToast(outcome: WriteOutcome): string | undefined {
-  return unansweredToast(toEndKind(outcome));
+  return unansweredToast(outcome);
 }
 
 /** The first line of a card of `type`. */
