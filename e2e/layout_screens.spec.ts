@@ -167,7 +167,7 @@ for (const { locale, table, viewport } of SCREENS) {
 
       await editor.getByTestId('schedule-start').click();
       const picker = page.locator('ion-modal.schedule-time-modal');
-      expect(await smallIn(picker.locator('ion-button'))).toEqual([]);
+      expect(await smallIn(picker.locator('.kit-button'))).toEqual([]);
       expect(await cutOff(picker.locator('.schedule-time-picker__buttons'))).toEqual([]);
       await picker.getByTestId('schedule-time-confirm').click();
       await expect(picker).toBeHidden();

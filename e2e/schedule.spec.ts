@@ -273,3 +273,69 @@ test.describe('with groups on the player', () => {
     expect(receivedWith(s, 0x7017)).toEqual([]);
   });
 });
+
+test.describe('answers lost on the way', () => {
+  test.use({
+    appOptions: {
+      user: { id: '7' },
+      sim: {
+        players: [
+          playerOptions({
+            1: stored({ type: 0, start: [7, 0], week: MON }),
+            2: stored({ type: 0, start: [8, 0], week: MON }),
+          }),
+        ],
+      },
+    },
+  });
+
+  test('the first switch’s answer is lost and a second follows: each ends its own, and a new group takes a free number', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    await openScheduleTab(page);
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'withhold', request: 0x7017 });
+    await expect(cards(page)).toHaveCount(2);
+    const switches = cards(page).getByTestId('schedule-card-switch');
+    await switches.nth(0).click();
+    await page.clock.runFor(300);
+    await switches.nth(1).click();
+    await page.clock.runFor(300);
+    // A new on-time group at 00:00, every day: it collides with neither.
+    await page.getByTestId('schedule-add').click();
+    await expect(editor(page)).toBeVisible();
+    await editor(page).getByTestId('schedule-save').click();
+    await expect(editor(page).getByTestId('schedule-save')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await app.screenshot('schedule-save-waiting');
+    // The first write is sent again after 3 s; then each answer ends its own request.
+    await page.clock.runFor(5000);
+    await expect(app.toast(en('saveSuccess'))).toBeVisible();
+    await expect(editor(page)).toBeHidden();
+    await expect(switches).toHaveCount(3);
+    for (const i of [1, 2]) await expect(switches.nth(i)).not.toHaveClass(/toggle-checked/);
+    let s = await snapshot(page);
+    expect(receivedWith(s, 0x7017).map((f) => f.data![0])).toEqual([1, 1, 2, 3]);
+    expect([s.timerGroups['1'][17], s.timerGroups['2'][17]]).toEqual([0, 0]);
+    expect(s.timerGroups['3']).toEqual(stored({ type: 0, start: [0, 0], song: '002' }));
+
+    // The next new group takes number 4 and leaves group 3 as it is.
+    await page.getByTestId('schedule-add').click();
+    await expect(editor(page)).toBeVisible();
+    await editor(page).getByTestId('schedule-start').click();
+    const wheel = page.locator('ion-modal.schedule-time-modal ion-datetime');
+    await wheel.evaluate((el) => ((el as HTMLIonDatetimeElement).value = '2000-01-01T06:30:00'));
+    await page.getByTestId('schedule-time-confirm').click();
+    await expect(wheel).toBeHidden();
+    await editor(page).getByTestId('schedule-save').click();
+    await expect(editor(page)).toBeHidden();
+    s = await snapshot(page);
+    expect(Object.keys(s.timerGroups).sort()).toEqual(['1', '2', '3', '4']);
+    expect(s.timerGroups['3']).toEqual(stored({ type: 0, start: [0, 0], song: '002' }));
+    expect(s.timerGroups['4'].slice(6, 8)).toEqual([6, 30]);
+  });
+});

@@ -18,7 +18,10 @@ import { Registry } from '../common/registry';
 import { overrideSettings, resetSettings } from '../common/settings';
 import { eventBus, KrRefreshEvent } from '../helper/event_bus';
 import { ScheduleController } from './schedule/schedule_controller';
-import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage } from './tabbar_page';
+import { BackPressGate, EXIT_DISCONNECT_WAIT_MS, TabBarPage, tabsInView } from './tabbar_page';
+import { RequestLedger } from '../ble/request_ledger';
+import { PageType } from '../common/enums';
+import { connectLoaded, startControlRig } from '../test_support/control_rig';
 import { TimingController } from './timing/timing_controller';
 import { AvailableSingleController } from './scan/available_single_controller';
 
@@ -162,6 +165,7 @@ describe('the timing-period variant', () => {
   it('takes the schedule slot at the rebuild after a KrRefreshEvent, and the weekly table goes', async () => {
     await startRig();
     render(<TabBarPage />);
+    fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.getByTestId('schedule-tab-page')).toBeTruthy();
     expect(Registry.isRegistered(ScheduleController)).toBe(true);
     eventBus.fire(new KrRefreshEvent());
@@ -179,7 +183,68 @@ describe('the timing-period variant', () => {
     await startRig();
     overrideSettings({ timingTab: true });
     render(<TabBarPage />);
+    fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.getByTestId('timing-tab-page')).toBeTruthy();
     expect(screen.queryByTestId('schedule-tab-page')).toBeNull();
+  });
+});
+
+describe('the tab pages’ life', () => {
+  afterEach(async () => {
+    cleanup();
+    await stopRig();
+  });
+
+  const shown = () =>
+    ['control-tab-page', 'schedule-tab-page', 'mine-tab-page'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+
+  it('builds a tab’s page when it comes into view and drops it when it leaves', async () => {
+    await startRig();
+    render(<TabBarPage />);
+    expect(shown()).toEqual(['control-tab-page']);
+    expect(Registry.isRegistered(ScheduleController)).toBe(false);
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(shown()).toEqual(['schedule-tab-page']);
+    expect(Registry.isRegistered(ScheduleController)).toBe(true);
+    fireEvent.click(screen.getByTestId('tab-2'));
+    expect(shown()).toEqual(['mine-tab-page']);
+    expect(Registry.isRegistered(ScheduleController)).toBe(false);
+    // Back again, the tab starts afresh.
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect(Registry.find(ScheduleController).currentIndex).toBe(0);
+  });
+
+  it.each([
+    { from: 0, to: 0, left: 0 },
+    { from: 0, to: 1, left: 120 },
+    { from: 1, to: 1, left: 360 },
+    { from: 1, to: 2, left: 500 },
+    { from: 2, to: 2, left: 720.4 },
+  ])('a pager at $left of 360 shows tabs $from to $to', ({ from, to, left }) => {
+    expect(tabsInView(left, 360, 3)).toEqual([from, to]);
+  });
+
+  it('reads the timer groups when the user opens the tab, and takes its requests back when they leave', async () => {
+    const rig = await startControlRig([{}]);
+    const player = rig.sim.players[0];
+    await connectLoaded(rig, player);
+    render(<TabBarPage />);
+    await act(() => flush(2000));
+    // Nothing is read in the background.
+    expect(player.receivedWithKey(0x7117)).toEqual([]);
+    player.inject({ kind: 'delay', key: 0x204e, ms: 200, times: Infinity });
+    fireEvent.click(screen.getByTestId('tab-1'));
+    await act(() => until(() => player.receivedWithKey(0x7117).length === 3));
+    fireEvent.click(screen.getByTestId('tab-0'));
+    await act(() => flush(5000));
+    expect(player.receivedWithKey(0x7117).map((f) => f.data![0])).toEqual([1, 2, 3]);
+    expect(RequestLedger.shared.open).toEqual([]);
+    // Opened again, it reads the whole table anew.
+    player.clearFaults();
+    fireEvent.click(screen.getByTestId('tab-1'));
+    await act(() => until(() => Registry.find(ScheduleController).pageType === PageType.collect));
+    expect(player.receivedWithKey(0x7117)).toHaveLength(53);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BleProvider } from '../ble/ble_provider';
@@ -72,10 +72,26 @@ function buildTabs(): TabModel[] {
   ];
 }
 
-/** The main page: three tab pages in a swipeable view over a tab bar. */
+/** The tabs from `from` to `to` (either order) that a pager scrolled to `left` shows. */
+export function tabsInView(left: number, width: number, count: number): [number, number] {
+  if (width <= 0) return [0, 0];
+  const at = Math.max(0, Math.min(count - 1, left / width));
+  // A pixel's rounding is no view.
+  const from = Math.min(count - 1, Math.floor(at + 0.01));
+  return [from, Math.max(from, Math.ceil(at - 0.01))];
+}
+
+/**
+ * The main page: three tab pages in a swipeable view over a tab bar. A tab's page lives only
+ * while it is in view: the frame builds it when the tab comes into view (selected, or shown by a
+ * swipe) and drops it, with its controllers and their requests, when it leaves.
+ */
 export const TabBarPage = observer(function TabBarPage() {
   const [tabs] = useState(buildTabs);
   const [index, setIndex] = useState(0);
+  /** The tabs a swipe under way shows besides the selected one. */
+  const [swiped, setSwiped] = useState<[number, number] | undefined>();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [gate] = useState(() => new BackPressGate());
   // The timing-period variant takes the schedule slot from the frame's next rebuild on.
   const mounted = useRef(true);
@@ -114,6 +130,8 @@ export const TabBarPage = observer(function TabBarPage() {
     [],
   );
 
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
+
   useBackHandler(() => {
     if (gate.press(Clock.nowMicros())) {
       void leaveApp();
@@ -134,6 +152,7 @@ export const TabBarPage = observer(function TabBarPage() {
 
   const onScrollEnd = () => {
     const el = pager.current;
+    setSwiped(undefined);
     if (!el || el.clientWidth === 0) return;
     const next = Math.round(el.scrollLeft / el.clientWidth);
     if (next === index) return;
@@ -141,9 +160,24 @@ export const TabBarPage = observer(function TabBarPage() {
     else el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' as ScrollBehavior });
   };
 
+  const onScroll = () => {
+    const el = pager.current;
+    if (el) {
+      const [from, to] = tabsInView(el.scrollLeft, el.clientWidth, tabs.length);
+      setSwiped((s) => (s && s[0] === from && s[1] === to ? s : [from, to]));
+    }
+    // Settle after the snap: scrollend is not everywhere yet.
+    window.clearTimeout(settleTimer.current);
+    settleTimer.current = window.setTimeout(onScrollEnd, 80);
+  };
+
   const onTap = (i: number) => {
     setIndex(BleProvider.canDrag ? i : 0);
+    rebuild();
   };
+
+  const inView = (i: number) =>
+    i === index || (swiped !== undefined && i >= swiped[0] && i <= swiped[1]);
 
   const bar = useMemo(
     () =>
@@ -177,16 +211,18 @@ export const TabBarPage = observer(function TabBarPage() {
         ref={pager}
         data-testid="tab-pager"
         data-can-drag={canDrag}
-        onScroll={() => {
-          // Settle after the snap: scrollend is not everywhere yet.
-          window.clearTimeout(settleTimer.current);
-          settleTimer.current = window.setTimeout(onScrollEnd, 80);
-        }}
+        onScroll={onScroll}
         className="tab-pager"
       >
         {tabs.map((tab, i) => (
-          <section key={tab.icon} role="tabpanel" aria-hidden={i !== index} className="tab-panel">
-            {tab.child}
+          <section
+            key={tab.icon}
+            role="tabpanel"
+            aria-hidden={i !== index}
+            data-testid={`tab-panel-${i}`}
+            className="tab-panel"
+          >
+            {inView(i) ? tab.child : null}
           </section>
         ))}
       </div>

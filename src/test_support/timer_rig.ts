@@ -1,5 +1,8 @@
 import { BleProvider } from '../ble/ble_provider';
-import { PageType, VerifyPasswordType } from '../common/enums';
+import { PageType, VerifyPasswordType, type ScheduleType } from '../common/enums';
+import { ScheduleGroupModel } from '../model/schedule_group_model';
+import { weeklyWritePayload } from '../model/schedule_record';
+import { timingWritePayload } from '../model/timing_record';
 import type { EditorRequest } from '../pages/schedule/group_table_controller';
 import type { SimPlayer, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import {
@@ -48,4 +51,41 @@ export async function openTimerTab<T extends { pageType: PageType }>(
   await until(() => BleProvider.isLaunchSyncFinish.get());
   if (read) await until(() => table.pageType !== PageType.loading);
   return { rig, player, table, opened, toasts: rig.p.overlays.toasts };
+}
+
+/** A group as a test puts it on the simulated player. */
+export interface StoredGroup {
+  type: ScheduleType;
+  start: string;
+  stop?: string;
+  week?: number;
+  open?: number;
+  playMode?: number;
+  /** The weekly layout's one song ("A001"). */
+  song?: string;
+  /** The timing-period layout's songs ("A001.MP3"). */
+  songs?: string[];
+  priority?: number;
+}
+
+function groupOf({ type, start, stop = '23:59', week = 254, open = 1, playMode }: StoredGroup) {
+  const g = ScheduleGroupModel.newOfType(type, 1);
+  Object.assign(g, { startTime: start, stopTime: stop, week, openStatus: open });
+  if (playMode !== undefined) g.playMode = playMode;
+  return g;
+}
+
+/** A weekly group as the player keeps it: the write's bytes after its group byte. */
+export function weeklyGroup(init: StoredGroup): number[] {
+  const g = groupOf(init);
+  g.songName = init.song ?? 'A001';
+  return weeklyWritePayload(g, init.type.index).slice(1);
+}
+
+/** A timing-period group as the player keeps it: the write's bytes after its group byte. */
+export function timingGroup(init: StoredGroup): number[] {
+  const g = groupOf(init);
+  g.songNames = init.songs ?? ['A001.MP3'];
+  g.priority = init.priority ?? 0;
+  return timingWritePayload(g, init.type.index).slice(1);
 }

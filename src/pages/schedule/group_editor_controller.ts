@@ -6,8 +6,17 @@ import { DeviceVoiceController } from '../../controller/device_voice_controller'
 import { tr } from '../../message';
 import type { DeviceVoiceModel } from '../../model/device_voice_model';
 import { weekFromFlags, type ScheduleGroupModel } from '../../model/schedule_group_model';
-import type { GroupTableController, WriteOutcome } from './group_table_controller';
+import type { LinkOwner } from '../../ble/request_ledger';
+import { debugPrint } from '../../common/log';
+import {
+  writeFailureToast,
+  type GroupTableController,
+  type WriteOutcome,
+} from './group_table_controller';
 import { ScheduleLink } from './schedule_link';
+
+/** How long the editor's previews wait for the player to take the volume. */
+export const PREVIEW_TIME_OUT = 3000;
 
 export const MAX_LOOP_TIMES = 10;
 export const MAX_ADJUST_DELAY = 240;
@@ -46,6 +55,10 @@ export abstract class GroupEditorController {
   /** Bumped on every change the page shows. */
   version = 0;
 
+  /** The editor's previews on the link; the save is the table's, so it outlives the page. */
+  protected readonly owner: LinkOwner;
+  private previews = 0;
+
   constructor(
     private readonly editorArgs: GroupEditorArgs,
     protected readonly table: GroupTableController,
@@ -53,7 +66,10 @@ export abstract class GroupEditorController {
     this.scheduleType = editorArgs.scheduleType;
     this.isNewAdd = editorArgs.isNewAdd;
     this.currentModel = editorArgs.model.clone();
-    makeObservable(this, {
+    this.owner = ScheduleLink.owner(`${this.scheduleType.name}Editor`, {
+      timeOut: PREVIEW_TIME_OUT,
+    });
+    makeObservable<GroupEditorController, 'startSaving' | 'refuse'>(this, {
       trackList: observableRef,
       weekFlags: observableRef,
       intervalText: observable,
@@ -76,6 +92,8 @@ export abstract class GroupEditorController {
       setRelayOut: action,
       setRelayDelay: action,
       onSaveAnswer: action,
+      refuse: action,
+      startSaving: action,
     });
     const m = this.currentModel;
     this.weekFlags = m.weekFlags;
@@ -282,17 +300,40 @@ export abstract class GroupEditorController {
     return false;
   }
 
+  protected startSaving(): void {
+    this.saving = true;
+  }
+
+  /**
+   * Sends the volume the player plays the preview at; the player's yes adopts it and plays the
+   * song waiting for it. Only the latest preview's yes does, so a quick second move wins.
+   */
+  protected sendVolume(volume: number): void {
+    const preview = ++this.previews;
+    this.owner.request(ScheduleLink.setVolume(volume), {
+      onEnd: (end) => {
+        if (end.kind !== 'answered') {
+          debugPrint(`试听音量未设置: ${end.kind}`);
+          return;
+        }
+        if (preview !== this.previews || !ScheduleLink.isSuccess(end.frame.data)) return;
+        this.voices?.applyConfirmedVolume();
+      },
+    });
+  }
+
   /** Whether the group exists on the player after this outcome of its write. */
   protected abstract markHaveData(outcome: WriteOutcome): void;
 
   /** The player's answer to this editor's own write. */
   onSaveAnswer(outcome: WriteOutcome): void {
     this.saving = false;
+    if (outcome === 'withdrawn') return;
     const m = this.currentModel;
     this.markHaveData(outcome);
     if (outcome !== 'success') {
-      // A write that stayed unanswered after its resend is reported too.
-      showToast(tr(outcome === 'noAnswer' ? 'requestFailed' : 'saveFailed'));
+      // A write that stayed unanswered after its resend, or lost with the link, is reported too.
+      showToast(tr(outcome === 'failure' ? 'saveFailed' : writeFailureToast(outcome)!));
       return;
     }
     showToast(tr('saveSuccess'));
@@ -304,6 +345,7 @@ export abstract class GroupEditorController {
 
   /** Every way of leaving the page: an unsaved new group is kept for the next add of its type. */
   leave(): void {
+    this.owner.withdrawAll();
     if (this.isSaved) return;
     const m = this.currentModel;
     if (this.weekFlags.includes(1)) m.week = weekFromFlags(this.weekFlags);

@@ -13,6 +13,7 @@ import { ScheduleType } from '../../common/enums';
 import { CommonNavi } from '../../common/common_navi';
 import { KeyboardClear } from '../../common/keyboard_clear';
 import { tr } from '../../message';
+import { KitButton } from '../../common/ui_kit_base';
 import { platform } from '../../platform/platform';
 import { MAX_VOLUME, type GroupEditorController } from './group_editor_controller';
 import { WeekDay } from './week_day';
@@ -69,13 +70,27 @@ function timeOfValue(value: unknown): string | undefined {
   return m ? `${m[1]}:${m[2]}` : undefined;
 }
 
-/** The wheel picker of a time: hours and minutes, confirmed or cancelled. */
+/**
+ * The locale of the time picker: Chinese when the language code holds "zh", Korean when it
+ * holds "ko", English otherwise.
+ */
+export function pickerLocale(languageCode: string): string {
+  if (languageCode.includes('zh')) return 'zh-CN';
+  if (languageCode.includes('ko')) return 'ko-KR';
+  return 'en-US';
+}
+
+/** The wheel picker of a time under its title: hours and minutes, confirmed or cancelled. */
 export function TimePicker({
+  title,
+  locale,
   value,
   isOpen,
   onConfirm,
   onClose,
 }: {
+  title: string;
+  locale: string;
   value: string;
   isOpen: boolean;
   onConfirm: (time: string) => void;
@@ -90,29 +105,29 @@ export function TimePicker({
       data-testid="schedule-time-picker"
     >
       <div className="schedule-time-picker">
+        <h2 className="schedule-time-picker__title" data-testid="schedule-time-title">
+          {title}
+        </h2>
         <IonDatetime
           ref={wheel}
           presentation="time"
           hourCycle="h23"
-          locale="zh-CN"
+          locale={locale}
           value={`2000-01-01T${value}:00`}
           preferWheel
         />
-        <div className="schedule-time-picker__buttons">
-          <IonButton fill="clear" onClick={onClose}>
-            {tr('cancel')}
-          </IonButton>
-          <IonButton
-            fill="clear"
-            data-testid="schedule-time-confirm"
-            onClick={() => {
+        <div className="kit-dialog-buttons schedule-time-picker__buttons">
+          <KitButton kind="secondary" title={tr('cancel')} onTap={onClose} />
+          <KitButton
+            kind="primary"
+            testId="schedule-time-confirm"
+            title={tr('sure')}
+            onTap={() => {
               const time = timeOfValue(wheel.current?.value);
               if (time) onConfirm(time);
               onClose();
             }}
-          >
-            {tr('sure')}
-          </IonButton>
+          />
         </div>
       </div>
     </IonModal>
@@ -171,12 +186,15 @@ export const GroupEditorForm = observer(function GroupEditorForm({
   songRow,
   onSave,
   onIntervalBlur,
+  timeLocale = 'zh-CN',
 }: {
   c: GroupEditorController;
   testPrefix: string;
   songRow: ReactNode;
   onSave: () => void;
   onIntervalBlur?: () => void;
+  /** The time picker's locale. */
+  timeLocale?: string;
 }) {
   const [picking, setPicking] = useState<'start' | 'stop' | undefined>();
   void c.version;
@@ -357,6 +375,8 @@ export const GroupEditorForm = observer(function GroupEditorForm({
         }
       />
       <TimePicker
+        title={tr(picking === 'stop' ? 'stop' : 'start')}
+        locale={timeLocale}
         isOpen={picking !== undefined}
         value={picking === 'stop' ? m.stopTime : m.startTime}
         onClose={() => setPicking(undefined)}

@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { MsgPack, type Frame } from '../../ble/msg_pack';
+import type { LinkOwner, PendingRequest, RequestEnd } from '../../ble/request_ledger';
 import { PageType, ScheduleType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/ui';
@@ -6,13 +8,7 @@ import { tr } from '../../message';
 import type { InfoModel } from '../../model/info_model';
 import { ScheduleGroupModel } from '../../model/schedule_group_model';
 import { GROUP_COUNT, timeDescription, type GroupRecordResult } from '../../model/schedule_record';
-import {
-  ScheduleKey,
-  ScheduleLink,
-  type LinkFrame,
-  type MessageListener,
-  type TimeOutListener,
-} from './schedule_link';
+import { judgeRecord, ScheduleLink } from './schedule_link';
 
 /** What the editor is opened with. */
 export interface EditorRequest {
@@ -24,26 +20,37 @@ export interface EditorRequest {
 
 export type EditorOpener = (request: EditorRequest) => void;
 
-/** How a group write ended: the player's answer, or none after the resend. */
-export type WriteOutcome = 'success' | 'failure' | 'noAnswer';
-
-export type PendingWrite =
-  | { kind: 'switch'; group: ScheduleGroupModel }
-  | { kind: 'save'; onAnswer: (outcome: WriteOutcome) => void };
+/**
+ * How a group write ended: the player's answer; none after the resend; the link gone; or the
+ * table closed before it ended.
+ */
+export type WriteOutcome = 'success' | 'failure' | 'noAnswer' | 'dropped' | 'withdrawn';
 
 export interface GroupTableTimeOuts {
-  /** How long a read, switch or delete may go unanswered before one resend. */
+  /** How long a read, switch, delete or priority change may go unanswered before one resend. */
   request: number;
   /** How long the editor's own write waits. */
   save: number;
 }
 
+/** The frame bytes of a parsed answer, as the group record keeps them. */
+function frameBytes(frame: Frame): number[] {
+  return MsgPack.pack(frame);
+}
+
+/** The toast of a request that ended without the player's answer; none when the table closed. */
+function unansweredToast(kind: RequestEnd['kind'] | WriteOutcome): string | undefined {
+  if (kind === 'failed' || kind === 'noAnswer') return 'requestFailed';
+  if (kind === 'dropped') return 'connectionLost';
+  return undefined;
+}
+
 /**
  * What both timer tabs' tables share: the read of the player's 50 groups one by one, the switch
- * writes, deletes and the editor's saves with their answers. Each tab keeps its own layout, lists
- * and checks.
+ * writes, deletes and the editor's saves, each a request of the table's own owner on the link
+ * that ends with its own answer. Each tab keeps its own layout, lists and checks.
  */
-export abstract class GroupTableController implements MessageListener, TimeOutListener {
+export abstract class GroupTableController {
   pageType: PageType = PageType.loading;
   currentIndex = 0;
   queryGroupId = 1;
@@ -56,24 +63,29 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
 
   /** The group whose delete waits for its answer. */
   pendingDelete: ScheduleGroupModel | undefined;
-  /** Group writes in the order they were sent; the player answers them in that order. */
-  readonly pendingWrites: PendingWrite[] = [];
 
-  protected reading = false;
-  private disposeDevice: (() => void) | undefined;
+  /** The table's requests on the link; all taken back when the tab closes. */
+  protected readonly owner: LinkOwner;
+  /** The query of the read under way, if any. */
+  private readQuery: PendingRequest | undefined;
+  private disposers: (() => void)[] = [];
 
   constructor(
     readonly titleList: InfoModel[],
     private readonly timeOuts: GroupTableTimeOuts,
     private readonly openEditor: EditorOpener,
+    ownerName: string,
   ) {
-    makeObservable(this, {
+    this.owner = ScheduleLink.owner(ownerName, { timeOut: timeOuts.request });
+    makeObservable<GroupTableController, 'onRecord' | 'endRead'>(this, {
       pageType: observableRef,
       currentIndex: observable,
       queryGroupId: observable,
       version: observable,
       update: action,
       setCurrentIndex: action,
+      onRecord: action,
+      endRead: action,
     });
   }
 
@@ -86,8 +98,11 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
     data: number[],
     raw: number[],
   ): GroupRecordResult;
-  /** Sends a group's write in this tab's layout. */
-  protected abstract writeGroup(group: ScheduleGroupModel, type: ScheduleType): void;
+  /** A group's write in this tab's layout. */
+  protected abstract writeCommand(
+    group: ScheduleGroupModel,
+    type: ScheduleType,
+  ): ReturnType<typeof ScheduleLink.write>;
   protected abstract holdDeleteProgress(): void;
   protected abstract releaseDeleteProgress(): void;
   /** Where the editor's saved group goes; `group` is the one opened, none for a new one. */
@@ -99,40 +114,33 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
 
   /** Called once the link is there when the tab opens. */
   protected onLinkAtInit(): void {}
-  /** Called once all 50 groups are read. */
+  /** Called once all 50 groups are read, and after a group was read again. */
   protected onTableRead(): void {}
   /** Called after a group's delete succeeded. */
   protected onGroupDeleted(_group: ScheduleGroupModel): void {}
-  /** A lost link: ends what else waits, before the time-out watch goes. */
-  protected failOthersOnLinkLoss(): void {}
 
   onInit(): void {
-    this.disposeDevice = ScheduleLink.followDevice((connected) => {
-      ScheduleLink.unlisten(this);
-      if (!connected) {
-        this.reading = false;
-        this.failPendingOnLinkLoss();
-        runInAction(() => (this.queryGroupId = 1));
+    this.disposers.push(
+      ScheduleLink.followDevice((connected) => {
+        if (connected) return;
+        this.endRead();
         this.update(PageType.error);
-      } else {
-        ScheduleLink.listen(this);
-      }
-    });
+      }),
+    );
     if (!ScheduleLink.isConnected) {
       this.update(PageType.error);
     } else {
-      ScheduleLink.listen(this);
       this.onLinkAtInit();
     }
-    ScheduleLink.onSyncNext(() => this.startRead());
+    // The tab reads its groups when it opens, and again after each later data load.
+    this.disposers.push(ScheduleLink.whenLoaded(() => this.startRead()));
+    this.disposers.push(ScheduleLink.followSyncEnd(() => this.refreshAfterSync()));
   }
 
   onClose(): void {
-    this.disposeDevice?.();
-    this.disposeDevice = undefined;
-    ScheduleLink.unlisten(this);
-    ScheduleLink.unwatchTimeOuts(this);
-    ScheduleLink.cancelSyncNext();
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.owner.withdrawAll();
+    this.readQuery = undefined;
   }
 
   /** Signals the pages to rebuild, optionally with a new page state. */
@@ -155,119 +163,162 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
     return timeDescription(pair[0], pair[pair.length - 1]);
   }
 
+  /** Whether the read of the table is under way. */
+  get reading(): boolean {
+    return this.readQuery !== undefined;
+  }
+
+  /** Reads the 50 groups from the first; a read under way is given up for it. */
   startRead(): void {
+    this.endRead();
     runInAction(() => (this.queryGroupId = 1));
-    this.reading = true;
-    ScheduleLink.watchTimeOuts(this, this.timeOuts.request);
-    ScheduleLink.query(1);
+    this.queryGroup(1);
   }
 
-  onFrame(frame: LinkFrame, raw: number[]): void {
-    if (ScheduleLink.isSyncing) return;
-    switch (frame.key) {
-      case ScheduleKey.record:
-        this.onRecord(frame.datalen, frame.data, raw);
-        return;
-      case ScheduleKey.write:
-        this.onWriteAnswer(ScheduleLink.isSuccess(frame.data) ? 'success' : 'failure');
-        return;
-      case ScheduleKey.delete:
-        this.onDeleteAnswer(ScheduleLink.isSuccess(frame.data) ? 'success' : 'failure');
-        return;
-    }
+  /**
+   * A sync wrote the player's table: it is read again from the first group. What was shown is
+   * not the player's any more, so the tab waits for the new read.
+   */
+  refreshAfterSync(): void {
+    if (!ScheduleLink.isConnected || !ScheduleLink.isLoaded) return;
+    this.update(PageType.loading);
+    this.startRead();
   }
 
-  /** Whether a time-out of `key` is of a request of this table that waits. */
-  protected waitsFor(key: number): boolean {
-    return (
-      (key === ScheduleKey.query && this.reading) ||
-      (key === ScheduleKey.write && this.pendingWrites.length > 0) ||
-      (key === ScheduleKey.delete && this.pendingDelete !== undefined)
-    );
+  private endRead(): void {
+    const query = this.readQuery;
+    this.readQuery = undefined;
+    query?.withdraw();
+    this.queryGroupId = 1;
   }
 
-  /** The request of `key` stayed unanswered after its resend. */
-  protected onNoAnswer(key: number): void {
-    if (key === ScheduleKey.query) {
-      this.reading = false;
-      runInAction(() => (this.queryGroupId = 1));
-      this.update(PageType.error);
-    } else if (key === ScheduleKey.write) {
-      this.onWriteAnswer('noAnswer');
-    } else if (key === ScheduleKey.delete) {
-      this.onDeleteAnswer('noAnswer');
-    }
+  private queryGroup(groupId: number): void {
+    const query = this.owner.request(ScheduleLink.query(groupId), {
+      judge: (frame) => judgeRecord(frame, groupId),
+      onEnd: (end) => {
+        if (this.readQuery !== query) return;
+        this.readQuery = undefined;
+        if (end.kind === 'answered') {
+          this.onRecord(groupId, end.frame);
+          return;
+        }
+        if (end.kind === 'withdrawn') return;
+        debugPrint(`定时组${groupId}读取失败: ${end.kind}`);
+        this.endRead();
+        this.update(PageType.error);
+      },
+    });
+    // A request without a link has ended already.
+    if (!query.ended) this.readQuery = query;
   }
 
-  onKeyMessageTimeOut(key: number, count: number): void {
-    if (!this.waitsFor(key)) return;
-    if (count <= 1) {
-      ScheduleLink.resend(this);
-      return;
-    }
-    ScheduleLink.forgetPending(this);
-    this.onNoAnswer(key);
-  }
-
-  private onRecord(datalen: number, data: number[], raw: number[]): void {
-    if (!this.reading) return;
-    const result = this.readRecord(this.queryGroupId, datalen, data, raw);
+  private onRecord(groupId: number, frame: Frame): void {
+    const result = this.readRecord(groupId, frame.datalen, frame.data, frameBytes(frame));
     if (!result.ok) {
-      debugPrint(`定时组${this.queryGroupId}数据错误: ${result.error}`);
-      this.reading = false;
-      this.releaseWatch();
+      debugPrint(`定时组${groupId}数据错误: ${result.error}`);
       this.update(PageType.error);
       return;
     }
-    if (this.queryGroupId === 1) this.groupList = [];
+    if (groupId === 1) this.groupList = [];
     this.groupList.push(result.group);
-    const next = this.queryGroupId + 1;
-    runInAction(() => (this.queryGroupId = next));
+    const next = groupId + 1;
+    this.queryGroupId = next;
     if (next <= GROUP_COUNT) {
-      ScheduleLink.query(next);
+      this.queryGroup(next);
       return;
     }
-    this.reading = false;
-    this.releaseWatch();
     this.onTableRead();
     this.update(PageType.collect);
   }
 
-  /** Whether anything of the table waits for an answer. */
-  protected waitsForAnswer(): boolean {
-    return this.reading || this.pendingWrites.length > 0 || this.pendingDelete !== undefined;
+  /**
+   * Asks the player again for one group whose write went unanswered: whether the player took it
+   * is known only by asking, and a free number it holds would be written over by the next add.
+   */
+  protected readGroupAgain(groupId: number): void {
+    if (this.reading || this.groupList.length < GROUP_COUNT) return;
+    this.owner.request(ScheduleLink.query(groupId), {
+      judge: (frame) => judgeRecord(frame, groupId),
+      onEnd: (end) => {
+        if (end.kind !== 'answered' || this.reading) return;
+        const result = this.readRecord(
+          groupId,
+          end.frame.datalen,
+          end.frame.data,
+          frameBytes(end.frame),
+        );
+        if (!result.ok) return;
+        this.groupList[groupId - 1] = result.group;
+        this.onTableRead();
+        this.update();
+      },
+    });
   }
 
-  /** Stops the time-out watch once nothing of the table waits for an answer. */
-  protected releaseWatch(): void {
-    if (!this.waitsForAnswer()) ScheduleLink.unwatchTimeOuts(this);
+  /** A write of the group as it is now; `onEnd` gets this write's own end and no other. */
+  protected sendWrite(
+    group: ScheduleGroupModel,
+    type: ScheduleType,
+    onEnd: (outcome: WriteOutcome) => void,
+    timeOut = this.timeOuts.request,
+  ): void {
+    this.owner.request(this.writeCommand(group, type), {
+      timeOut,
+      onEnd: (end) => {
+        const outcome = writeOutcome(end);
+        if (outcome === 'noAnswer') this.readGroupAgain(group.groupId);
+        onEnd(outcome);
+      },
+    });
   }
 
-  private onWriteAnswer(outcome: WriteOutcome): void {
-    const front = this.pendingWrites.shift();
-    if (!front) return;
-    this.releaseWatch();
-    if (front.kind === 'save') {
-      front.onAnswer(outcome);
+  /** A card's switch: the group is written with its new state, put back when the player refuses. */
+  protected writeSwitch(group: ScheduleGroupModel, type: ScheduleType): void {
+    const sent = group.openStatus;
+    const before = sent === 1 ? 0 : 1;
+    this.sendWrite(group, type, (outcome) => {
+      if (outcome === 'withdrawn') return;
+      if (outcome === 'success') {
+        showToast(tr('setSuccess'));
+        return;
+      }
+      const toast = outcome === 'failure' ? 'setFailed' : writeFailureToast(outcome);
+      if (toast) showToast(tr(toast));
+      // A later switch of the same card has set it since: that write tells.
+      if (group.openStatus === sent) group.openStatus = before;
+      this.update();
+    });
+  }
+
+  /** The editor's write; `onAnswer` gets this write's own answer and no other. */
+  saveGroup(
+    group: ScheduleGroupModel,
+    type: ScheduleType,
+    onAnswer: (outcome: WriteOutcome) => void,
+  ): void {
+    this.sendWrite(group, type, onAnswer, this.timeOuts.save);
+  }
+
+  deleteScheduleGroup(group: ScheduleGroupModel): void {
+    if (this.pendingDelete) return;
+    this.pendingDelete = group;
+    this.holdDeleteProgress();
+    this.owner.request(ScheduleLink.delete(group.groupId), {
+      onEnd: (end) => this.onDeleteEnd(group, end),
+    });
+  }
+
+  private onDeleteEnd(group: ScheduleGroupModel, end: RequestEnd): void {
+    this.pendingDelete = undefined;
+    this.releaseDeleteProgress();
+    if (end.kind !== 'answered') {
+      const toast = unansweredToast(end.kind);
+      if (toast) showToast(tr(toast));
+      if (end.kind === 'failed') this.readGroupAgain(group.groupId);
       return;
     }
-    if (outcome === 'success') {
-      showToast(tr('setSuccess'));
-    } else {
-      showToast(tr(outcome === 'noAnswer' ? 'requestFailed' : 'setFailed'));
-      front.group.openStatus = front.group.openStatus === 1 ? 0 : 1;
-    }
-    this.update();
-  }
-
-  private onDeleteAnswer(outcome: WriteOutcome): void {
-    const group = this.pendingDelete;
-    if (!group) return;
-    this.pendingDelete = undefined;
-    this.releaseWatch();
-    this.releaseDeleteProgress();
-    if (outcome !== 'success') {
-      showToast(tr(outcome === 'noAnswer' ? 'requestFailed' : 'deleteFailed'));
+    if (!ScheduleLink.isSuccess(end.frame.data)) {
+      showToast(tr('deleteFailed'));
       return;
     }
     showToast(tr('deleteSuccess'));
@@ -277,42 +328,6 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
       slot = group.groupId - 1;
     if (slot >= 0) this.groupList[slot] = ScheduleGroupModel.empty(group.groupId);
     this.update();
-  }
-
-  /** A lost link answers nothing: what waits ends now, with its message. */
-  private failPendingOnLinkLoss(): void {
-    if (this.pendingDelete) this.onDeleteAnswer('noAnswer');
-    while (this.pendingWrites.length > 0) this.onWriteAnswer('noAnswer');
-    this.failOthersOnLinkLoss();
-    ScheduleLink.unwatchTimeOuts(this);
-  }
-
-  protected sendWrite(
-    entry: PendingWrite,
-    group: ScheduleGroupModel,
-    type: ScheduleType,
-    timeOut = this.timeOuts.request,
-  ): void {
-    this.pendingWrites.push(entry);
-    ScheduleLink.watchTimeOuts(this, timeOut);
-    this.writeGroup(group, type);
-  }
-
-  /** The editor's write; `onAnswer` gets this write's own answer and no other. */
-  saveGroup(
-    group: ScheduleGroupModel,
-    type: ScheduleType,
-    onAnswer: (outcome: WriteOutcome) => void,
-  ): void {
-    this.sendWrite({ kind: 'save', onAnswer }, group, type, this.timeOuts.save);
-  }
-
-  deleteScheduleGroup(group: ScheduleGroupModel): void {
-    if (this.pendingDelete) return;
-    this.pendingDelete = group;
-    this.holdDeleteProgress();
-    ScheduleLink.watchTimeOuts(this, this.timeOuts.request);
-    ScheduleLink.delete(group.groupId);
   }
 
   /** The add button. */
@@ -356,6 +371,22 @@ export abstract class GroupTableController implements MessageListener, TimeOutLi
       saveCallback: (saved) => this.putSaved(saved, type, group),
     });
   }
+}
+
+/** A write's end as its outcome. */
+function writeOutcome(end: RequestEnd): WriteOutcome {
+  switch (end.kind) {
+    case 'answered':
+      return ScheduleLink.isSuccess(end.frame.data) ? 'success' : 'failure';
+    case 'failed':
+      return 'noAnswer';
+    default:
+      return end.kind;
+  }
+}
+
+export function writeFailureToast(outcome: WriteOutcome): string | undefined {
+  return unansweredToast(outcome);
 }
 
 /** The first line of a card of `type`. */

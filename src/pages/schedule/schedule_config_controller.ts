@@ -6,7 +6,6 @@ import { ScheduleUtil } from '../../tool/schedule_util';
 import { GroupEditorController, type GroupEditorArgs } from './group_editor_controller';
 import type { WriteOutcome } from './group_table_controller';
 import { nameWithoutExtension, typeTitle, type ScheduleController } from './schedule_controller';
-import { ScheduleLink } from './schedule_link';
 
 export interface ScheduleConfigArgs extends GroupEditorArgs {
   scheduleController: ScheduleController;
@@ -19,7 +18,12 @@ export class ScheduleConfigController extends GroupEditorController {
 
   constructor(args: ScheduleConfigArgs) {
     super(args, args.scheduleController);
-    makeObservable(this, { songIndex: observable, chooseSong: action });
+    makeObservable(this, {
+      songIndex: observable,
+      chooseSong: action,
+      releaseVolume: action,
+      saveAndUpdate: action,
+    });
     this.getTrackVoiceInfo();
   }
 
@@ -62,7 +66,7 @@ export class ScheduleConfigController extends GroupEditorController {
       }
       voices.pendingVolume = this.currentModel.volume;
     }
-    ScheduleLink.setVolume(this.currentModel.volume);
+    this.sendVolume(this.currentModel.volume);
   }
 
   /** Releasing the volume slider plays the song at the new volume. */
@@ -87,7 +91,7 @@ export class ScheduleConfigController extends GroupEditorController {
     if (!this.takeCounts()) return false;
     if (this.songIndex >= 0)
       m.songName = nameWithoutExtension(this.trackList[this.songIndex].voiceName);
-    this.saving = true;
+    this.startSaving();
     this.table.saveGroup(m, this.scheduleType, (outcome) => this.onSaveAnswer(outcome));
     return true;
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LinkOwner, RequestLedger } from '../../ble/request_ledger';
 import { flush, stopRig, until, type Rig } from '../../test_support/link_rig';
 import { PageType, ScheduleType } from '../../common/enums';
 import { Registry } from '../../common/registry';
@@ -160,17 +161,22 @@ describe('reading the table', () => {
     expect(queries(t.player)).toEqual([1]);
   });
 
-  it('ignores every frame while a configuration sync runs', async () => {
+  it('takes only the records of its own queries while a configuration sync runs', async () => {
     const t = await openTab(
-      {},
+      { timerGroups: { 1: stored({ type: onTime, start: '06:00' }) } },
       { read: false, before: (p) => p.inject({ kind: 'delay', key: 0x204e, ms: 500 }) },
     );
     t.rig.service.isSyncing = true;
-    await flush(1000);
-    expect(queries(t.player)).toEqual([1]);
-    expect(t.table.groupList).toEqual([]);
-    expect(t.table.queryGroupId).toBe(1);
-    expect(t.table.pageType).toBe(PageType.loading);
+    // A record of group 7, as the sync's own read gets it, comes first.
+    t.player.sendFrame(0x204e, t.player.timerTable.recordOf(7));
+    await until(() => t.table.pageType !== PageType.loading);
+    expect(t.table.pageType).toBe(PageType.collect);
+    expect(t.table.groupList[0]).toMatchObject({
+      groupId: 1,
+      isHaveData: true,
+      startTime: '06:00',
+    });
+    expect(t.table.groupList.filter((g) => g.isHaveData)).toHaveLength(1);
   });
 
   it('goes to the error state when the player goes away', async () => {
@@ -324,24 +330,22 @@ describe('adding a group', () => {
     expect(card.openStatus).toBe(0);
   });
 
-  it('is not closed by a write answer that arrives while a configuration sync runs', async () => {
+  it('waits while a configuration save or sync holds the link, then writes', async () => {
     const t = await openTab();
-    t.player.inject({ kind: 'delay', key: 0x7017, ms: 500 });
+    const sync = new LinkOwner('sync');
+    const release = RequestLedger.shared.hold(sync);
     t.table.setCurrentIndex(1);
     t.table.addScheduleGroup();
     const { editor, isClosed } = editorFor(t);
     editor.saveAndUpdate();
-    t.rig.service.isSyncing = true;
-    // An answer nobody waits for, and this write's own answer, both during the sync.
-    t.player.sendFrame(0x7017, [0]);
-    await flush(1000);
+    await flush(5000);
+    expect(writes(t.player)).toEqual([]);
     expect(isClosed()).toBe(false);
-    expect(t.toasts).toEqual([]);
-    t.rig.service.isSyncing = false;
-    // Still waiting for its own answer, which the player gives once the sync is over.
-    t.player.sendFrame(0x7017, [0]);
-    await until(() => isClosed(), { maxMs: 10000 });
+    expect(editor.saving).toBe(true);
+    release();
+    await until(() => isClosed());
     expect(t.toasts).toEqual([tr('saveSuccess')]);
+    expect(t.player.timerGroups.size).toBe(1);
   });
 
   it.each([

@@ -67,6 +67,7 @@ export class ScheduleController extends GroupTableController {
       ],
       { request: SCHEDULE_TIME_OUT, save: SCHEDULE_TIME_OUT },
       openEditor,
+      'schedule',
     );
   }
 
@@ -129,8 +130,8 @@ export class ScheduleController extends GroupTableController {
     }
   }
 
-  protected writeGroup(group: ScheduleGroupModel, type: ScheduleType): void {
-    ScheduleLink.write(group, type);
+  protected writeCommand(group: ScheduleGroupModel, type: ScheduleType) {
+    return ScheduleLink.write(group, type);
   }
 
   protected holdDeleteProgress(): void {
@@ -155,7 +156,7 @@ export class ScheduleController extends GroupTableController {
     }
     group.openStatus = on ? 1 : 0;
     this.update();
-    UtilTool.antiShakeHandle(() => this.sendWrite({ kind: 'switch', group }, group, type));
+    UtilTool.antiShakeHandle(() => this.writeSwitch(group, type));
   }
 
   protected putSaved(saved: ScheduleGroupModel, type: ScheduleType, group?: ScheduleGroupModel) {

@@ -1,20 +1,24 @@
 /**
- * Everything the timer table needs of the link, in one place: sends, the notification and
- * time-out registrations, the request watch, and the link's flags.
+ * Everything the timer table needs of the link, in one place: its commands for the request
+ * ledger, the commands the player does not answer, and the link's flags it follows.
  */
 import { reaction } from 'mobx';
-import { BleProvider } from '../../ble/ble_provider';
+import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { CommandKey } from '../../ble/command_keys';
-import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
 import { linkDialogs } from '../../ble/link_dialogs';
 import type { Frame } from '../../ble/msg_pack';
+import {
+  LinkOwner,
+  RequestLedger,
+  type AnswerVerdict,
+  type Command,
+  type RequestPolicy,
+} from '../../ble/request_ledger';
 import { VerifyPasswordType, type ScheduleType } from '../../common/enums';
 import type { ScheduleGroupModel } from '../../model/schedule_group_model';
+import { GROUP_COUNT } from '../../model/schedule_record';
 import { timingWritePayload } from '../../model/timing_record';
-
-/** One parsed frame from the player. */
-export type LinkFrame = Pick<Frame, 'key' | 'datalen' | 'data'>;
 
 /** The timer table's command keys. */
 export const ScheduleKey = {
@@ -26,23 +30,21 @@ export const ScheduleKey = {
   priorityAnswer: CommandKey.priorityAnswer,
 } as const;
 
-/** The requests a timer page watches for answers. */
-const SCHEDULE_REQUEST_KEYS = [
-  ScheduleKey.query,
-  ScheduleKey.write,
-  ScheduleKey.delete,
-  ScheduleKey.priorityChange,
-];
-
-export interface MessageListener {
-  onFrame(frame: LinkFrame, raw: number[]): unknown;
+/**
+ * Whether a group record answers the query of `groupId`. The player puts the group's number in
+ * byte 1 of its record; a record that names another number answers another query (one that was
+ * resent, or another owner's) and is not this one's.
+ */
+export function judgeRecord(frame: Pick<Frame, 'data'>, groupId: number): AnswerVerdict {
+  const named = frame.data[1];
+  if (named === undefined || named < 1 || named > GROUP_COUNT) return 'end';
+  return named === groupId ? 'end' : 'stray';
 }
 
-/** The frame registrations of each listener, so that a second `listen` replaces the first. */
-const registrations = new Map<MessageListener, () => void>();
-
-export interface TimeOutListener {
-  onKeyMessageTimeOut(key: number, count: number): unknown;
+/** The session's count of ended syncs, where the link keeps one. */
+function syncGeneration(): number | undefined {
+  const session = BleProvider.session as unknown as { syncGeneration?: unknown };
+  return typeof session.syncGeneration === 'number' ? session.syncGeneration : undefined;
 }
 
 export const ScheduleLink = {
@@ -59,13 +61,17 @@ export const ScheduleLink = {
     return ScheduleLink.isConnected && !ScheduleLink.isPasswordAccepted;
   },
 
+  get isLoaded(): boolean {
+    return BleProvider.isLaunchSyncFinish.get();
+  },
+
   showPasswordDialog(): void {
     linkDialogs.showPasswordInput();
   },
 
-  /** A configuration save or sync owns every frame while it runs. */
-  get isSyncing(): boolean {
-    return BleService.tryShared?.isSyncing ?? false;
+  /** An owner of timer requests, with its time-out and one resend. */
+  owner(name: string, policy: RequestPolicy): LinkOwner {
+    return new LinkOwner(name, policy);
   },
 
   /** Runs `onChange` on every change of the connected player; gives the disposer. */
@@ -76,96 +82,68 @@ export const ScheduleLink = {
     );
   },
 
-  /** (Re)registers for the connected player's notifications; nothing without a player. */
-  listen(listener: MessageListener): void {
-    ScheduleLink.unlisten(listener);
-    const service = BleService.tryShared;
-    if (!service?.device) return;
-    const keys = [
-      ScheduleKey.record,
-      ScheduleKey.write,
-      ScheduleKey.delete,
-      ScheduleKey.priorityAnswer,
-    ];
-    registrations.set(
-      listener,
-      service.frames.listen(keys, (frame, raw) => listener.onFrame(frame, Array.from(raw)), {
-        name: 'schedule',
-      }),
+  /**
+   * Runs `action` now when the data load after connecting has finished, and each time it
+   * finishes later; gives the disposer. Each caller has its own wait, so no page's wait
+   * replaces another's.
+   */
+  whenLoaded(action: () => void): () => void {
+    const dispose = reaction(
+      () => BleProvider.isLaunchSyncFinish.get(),
+      (loaded) => {
+        if (loaded && ScheduleLink.isConnected) action();
+      },
     );
+    if (ScheduleLink.isLoaded && ScheduleLink.isConnected) action();
+    return dispose;
   },
 
-  unlisten(listener: MessageListener): void {
-    registrations.get(listener)?.();
-    registrations.delete(listener);
-  },
-
-  /** Registration forgets the listener's pending request: make it before the send it should watch. */
-  watchTimeOuts(listener: TimeOutListener, timeOut: number): void {
-    KeyProviderDelegate.listen(listener, { timeOut, keys: SCHEDULE_REQUEST_KEYS });
-  },
-
-  unwatchTimeOuts(listener: TimeOutListener): void {
-    if (KeyProviderDelegate.listeners.includes(listener))
-      KeyProviderDelegate.removeListener(listener);
-  },
-
-  resend(listener: TimeOutListener): void {
-    KeyProvider.shared.resend(listener);
-  },
-
-  forgetPending(listener: TimeOutListener): void {
-    KeyProvider.shared.toDefaultData(listener);
-  },
-
-  onSyncNext(action: () => void): void {
-    BleProvider.onSyncNext(action);
-  },
-
-  cancelSyncNext(): void {
-    BleProvider.cancelSub();
+  /** Runs `action` each time a configuration sync ends; gives the disposer. */
+  followSyncEnd(action: () => void): () => void {
+    return reaction(syncGeneration, (now, before) => {
+      if (now !== undefined && now !== before) action();
+    });
   },
 
   isSuccess(data: readonly number[]): boolean {
     return BleProvider.getBoolDataResult(data);
   },
 
-  query(groupId: number): void {
-    BleProvider.searchSchedule(groupId);
+  query(groupId: number): Command {
+    return Commands.searchSchedule(groupId);
   },
 
-  /** The group is written as it is at this moment. */
-  write(group: ScheduleGroupModel, type: ScheduleType): void {
-    const fields = group.clone();
-    BleProvider.modifyScheduleData(fields, type);
+  /** The weekly write of the group as it is at this moment. */
+  write(group: ScheduleGroupModel, type: ScheduleType): Command {
+    return Commands.settingSchedule(group.clone(), type);
   },
 
   /** A timing-period group, as it is at this moment: its priority and up to five songs. */
-  writeTiming(group: ScheduleGroupModel, type: ScheduleType): void {
+  writeTiming(group: ScheduleGroupModel, type: ScheduleType): Command {
     const payload = timingWritePayload(group, type.index);
-    // Framed and recorded as the pending request, then sent as it is.
-    const frame = BleProvider.getScheduleList(payload[0], payload.slice(1));
-    BleProvider.pushInstructionText(frame.map((b) => b.toString(16).padStart(2, '0')).join(''));
+    return Commands.storedSchedule(payload[0], payload.slice(1));
   },
 
-  priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
-    BleProvider.priorityChange(groupId, oldPriority & 0xff, newPriority & 0xff);
+  priorityChange(groupId: number, oldPriority: number, newPriority: number): Command {
+    return Commands.priorityChange(groupId, oldPriority & 0xff, newPriority & 0xff);
   },
 
-  delete(groupId: number): void {
-    BleProvider.deleteSchedule(groupId);
+  delete(groupId: number): Command {
+    return Commands.deleteSchedule(groupId);
   },
 
+  setVolume(volume: number): Command {
+    return Commands.volumeSetting(volume);
+  },
+
+  /** The player plays a song; it sends no answer. */
   playSong(name: string): void {
-    BleProvider.playSong(name);
+    RequestLedger.shared.post(Commands.playSong(name));
   },
 
+  /** The player stops playing; it sends no answer. */
   stopPlay(): void {
-    BleProvider.stopPlay();
-  },
-
-  setVolume(volume: number): void {
-    BleProvider.volumeSetting(volume);
+    RequestLedger.shared.post(Commands.stopPlay());
   },
 
   playModeTexts(): string[] {

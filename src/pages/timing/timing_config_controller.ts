@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { ScheduleType } from '../../common/enums';
 import { showToast } from '../../common/ui';
 import { tr } from '../../message';
@@ -35,7 +35,11 @@ export class TimingConfigController extends GroupEditorController {
 
   constructor(args: TimingConfigArgs) {
     super(args, args.timingController);
-    makeObservable(this, { selectedSongs: observableRef, pickSong: action });
+    makeObservable(this, {
+      selectedSongs: observableRef,
+      pickSong: action,
+      releaseVolume: action,
+    });
     this.init();
   }
 
@@ -112,15 +116,16 @@ export class TimingConfigController extends GroupEditorController {
     }
     if (!isAll(entry)) {
       UtilTool.antiShakeHandle(() => {
-        // A save under way owns the pending request: a late preview would take its place.
+        // A save under way stops the playing song: a late preview would start it again.
         if (this.saving) return;
         const index = this.trackList.findIndex((v) => v.equals(entry));
         this.lastPickIndex = index;
         const voices = this.voices;
-        if (voices) {
-          voices.currentIndex = index;
-          voices.playingVoice = entry;
-        }
+        if (voices)
+          runInAction(() => {
+            voices.currentIndex = index;
+            voices.playingVoice = entry;
+          });
         ScheduleLink.playSong(entry.voiceName);
       });
     }
@@ -155,7 +160,7 @@ export class TimingConfigController extends GroupEditorController {
       voices.pendingVoice = this.trackList[this.lastPickIndex];
     }
     if (voices) voices.pendingVolume = this.currentModel.volume;
-    ScheduleLink.setVolume(this.currentModel.volume);
+    this.sendVolume(this.currentModel.volume);
   }
 
   /** Save: the checks in order, then the write; resolves true when the write went out. */
@@ -166,27 +171,32 @@ export class TimingConfigController extends GroupEditorController {
     if (this.trackList.length === 0) return this.refuse('theTrackListIsEmpty');
     if (!m.isFullPlay && this.selectedSongs.length === 0) return this.refuse('pleaseSelectSong');
     if (!this.weekFlags.includes(1)) return this.refuse('selectRepeatDay');
-    this.saving = true;
+    this.startSaving();
     try {
       const voices = this.voices;
       if (voices?.playingVoice) {
-        voices.pendingVoice = undefined;
-        voices.playingVoice = undefined;
+        runInAction(() => {
+          voices.pendingVoice = undefined;
+          voices.playingVoice = undefined;
+        });
         ScheduleLink.stopPlay();
         await Clock.delay(100);
       }
-      if (!this.takeWeekAndNumber()) return false;
-      if (TimingUtil.searchTimeOccupy(m, table.groupList)) return this.refuse('theTimeHasBeenUsed');
-      if (!this.takeCounts()) return false;
-      m.priority = TimingUtil.getCurrentPriority(table.groupList, this.scheduleType);
-      m.songNames =
-        this.selectedSongs.length === 1 && isAll(this.selectedSongs[0])
-          ? []
-          : this.selectedSongs.filter((v) => !isAll(v)).map((v) => v.voiceName);
-      table.saveGroup(m, this.scheduleType, (outcome) => this.onSaveAnswer(outcome));
-      return true;
+      return runInAction(() => {
+        if (!this.takeWeekAndNumber()) return false;
+        if (TimingUtil.searchTimeOccupy(m, table.groupList))
+          return this.refuse('theTimeHasBeenUsed');
+        if (!this.takeCounts()) return false;
+        m.priority = TimingUtil.getCurrentPriority(table.groupList, this.scheduleType);
+        m.songNames =
+          this.selectedSongs.length === 1 && isAll(this.selectedSongs[0])
+            ? []
+            : this.selectedSongs.filter((v) => !isAll(v)).map((v) => v.voiceName);
+        table.saveGroup(m, this.scheduleType, (outcome) => this.onSaveAnswer(outcome));
+        return true;
+      });
     } catch (error) {
-      this.saving = false;
+      runInAction(() => (this.saving = false));
       throw error;
     }
   }

@@ -4,11 +4,11 @@ import { warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Registry } from '../../common/registry';
 import { useCloseRoute } from '../../helper/navigator_host';
-import { tr, trParams } from '../../message';
+import { currentLocale, tr, trParams } from '../../message';
 import { FULL_TRACK_DURATION } from '../../model/device_voice_model';
 import { DropDownSelectDot } from '../../playlist/drop_down_select_dot';
 import { UtilTool } from '../../tool/util_tool';
-import { GroupEditorForm, Row } from '../schedule/group_editor_page';
+import { GroupEditorForm, pickerLocale, Row } from '../schedule/group_editor_page';
 import type { EditorRequest } from '../schedule/group_table_controller';
 import { TimingConfigController } from './timing_config_controller';
 import { TimingController } from './timing_controller';
@@ -122,6 +122,7 @@ export const TimingConfigPage = observer(function TimingConfigPage({
       }
       onSave={() => void c.saveAndUpdate()}
       onIntervalBlur={() => c.intervalTip()}
+      timeLocale={pickerLocale(currentLocale().languageCode)}
     />
   );
 });

@@ -359,10 +359,10 @@ describe('the switch, the delete and the priorities', () => {
     const t = await openTab(ranked());
     const [a, , c] = t.table.getPlayOtherOnList();
     t.table.changePriority(a, c);
-    expect(t.rig.p.overlays.progressVisible).toBe(true);
+    // No indicator waits for the answer: the page stays free for the next drag.
+    expect(t.rig.p.overlays.progressVisible).toBe(false);
     await until(() => t.toasts.includes(tr('priorityChanged')));
     expect(priorityRequests(t.player)).toEqual([[1, 1, 3]]);
-    expect(t.rig.p.overlays.progressVisible).toBe(false);
     expect(t.table.getPlayOtherOnList().map((g) => g.groupId)).toEqual([2, 3, 1, 4]);
     expect([1, 2, 3, 4].map((n) => t.player.timerTable.priorityOf(n))).toEqual([3, 1, 2, 4]);
   });
@@ -378,8 +378,22 @@ describe('the switch, the delete and the priorities', () => {
     await until(() => priorityRequests(t.player).length === 2);
     // A carries 3 now, not the 1 it had when the drag was made.
     expect(priorityRequests(t.player)[1]).toEqual([4, 4, 3]);
-    await until(() => !t.rig.p.overlays.progressVisible);
+    await until(() => t.toasts.filter((m) => m === tr('priorityChanged')).length === 2);
+    expect(t.rig.p.overlays.progressVisible).toBe(false);
     expect(t.table.getPlayOtherOnList().map((g) => g.groupId)).toEqual([2, 3, 4, 1]);
+  });
+
+  it('sends a drag between two equal priorities too, and says what the player answers', async () => {
+    const t = await openTab({
+      timerGroups: {
+        1: stored({ type: reaction, start: '06:00', stop: '07:00', priority: 5 }),
+        2: stored({ type: loop, start: '08:00', stop: '09:00', priority: 5 }),
+      },
+    });
+    const [a, b] = t.table.getPlayOtherOnList();
+    t.table.changePriority(b, a);
+    await until(() => t.toasts.includes(tr('priorityChanged')));
+    expect(priorityRequests(t.player)).toEqual([[b.groupId, 5, 5]]);
   });
 
   it('ends an unanswered priority change with a message and no indicator', async () => {
@@ -393,16 +407,18 @@ describe('the switch, the delete and the priorities', () => {
     expect(t.toasts.at(-1)).toBe(tr('requestFailed'));
   });
 
-  it('leaves the indicator of a waiting delete up when a priority answer comes', async () => {
+  it('leaves a waiting delete and its indicator alone when a priority answer comes', async () => {
     const t = await openTab(ranked());
-    t.player.inject({ kind: 'delay', request: 0x7217, ms: 2000 });
+    t.player.inject({ kind: 'delay', request: 0x7217, ms: 2000, overtake: true });
     const [a, b] = t.table.getPlayOtherOnList();
+    t.table.deleteScheduleGroup(t.table.groupList[3]);
     t.table.changePriority(a, b);
     await until(() => t.toasts.includes(tr('priorityChanged')));
-    t.table.deleteScheduleGroup(t.table.groupList[3]);
-    t.player.sendFrame(0x264e, [1, 2]);
+    // An answer that no request waits for changes nothing.
+    t.player.sendFrame(0x264e, [1, 9]);
     await flush(100);
     expect(t.rig.p.overlays.progressVisible).toBe(true);
+    expect(t.table.groupList[0].priority).toBe(2);
     await until(() => t.toasts.includes(tr('deleteSuccess')));
     expect(t.rig.p.overlays.progressVisible).toBe(false);
   });

@@ -1,3 +1,4 @@
+import type { RequestEnd } from '../../ble/request_ledger';
 import { ScheduleType, ScheduleTypeKr } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
@@ -13,7 +14,7 @@ import {
   GroupTableController,
   type EditorOpener,
 } from '../schedule/group_table_controller';
-import { ScheduleKey, ScheduleLink, type LinkFrame } from '../schedule/schedule_link';
+import { ScheduleLink } from '../schedule/schedule_link';
 
 /** How long a read, switch, delete or priority request may go unanswered before one resend. */
 export const TIMING_TIME_OUT = 3000;
@@ -26,24 +27,6 @@ export type TimingEditorOpener = EditorOpener;
 interface PriorityMove {
   group: ScheduleGroupModel;
   target: ScheduleGroupModel;
-}
-
-/**
- * The modal indicator is one for the whole app; the delete and the priority change each hold it,
- * and it goes when the last holder lets go, so one answer never takes away another's indicator.
- */
-class ProgressHolds {
-  private readonly holders = new Set<string>();
-
-  hold(who: string): void {
-    if (this.holders.size === 0) showProgress();
-    this.holders.add(who);
-  }
-
-  release(who: string): void {
-    if (!this.holders.delete(who)) return;
-    if (this.holders.size === 0) dismissProgress();
-  }
 }
 
 const byStartTime = (a: ScheduleGroupModel, b: ScheduleGroupModel) =>
@@ -61,8 +44,6 @@ export class TimingController extends GroupTableController {
   /** Drags made while a priority change waits: sent, with fresh priorities, after its answer. */
   readonly queuedMoves: PriorityMove[] = [];
 
-  private readonly progress = new ProgressHolds();
-
   constructor(openEditor: TimingEditorOpener = () => {}) {
     const entry = (key: string, icon: string) =>
       new InfoModel({ title: tr(key), icon: `${icon}_n.png`, value: `${icon}_s.png` });
@@ -75,13 +56,13 @@ export class TimingController extends GroupTableController {
       ],
       { request: TIMING_TIME_OUT, save: TIMING_SAVE_TIME_OUT },
       openEditor,
+      'timing',
     );
   }
 
   override onClose(): void {
+    this.queuedMoves.length = 0;
     super.onClose();
-    this.progress.release('delete');
-    this.progress.release('priority');
   }
 
   get currentType(): ScheduleType {
@@ -124,60 +105,36 @@ export class TimingController extends GroupTableController {
     return first ? first.replace(/\.MP3$/i, '') : '-';
   }
 
-  override onFrame(frame: LinkFrame, raw: number[]): void {
-    if (!ScheduleLink.isSyncing && frame.key === ScheduleKey.priorityAnswer) {
-      this.onPriorityAnswer(frame.data);
-      return;
-    }
-    super.onFrame(frame, raw);
-  }
-
-  protected override waitsFor(key: number): boolean {
-    return (
-      super.waitsFor(key) ||
-      (key === ScheduleKey.priorityChange && this.pendingPriority !== undefined)
-    );
-  }
-
-  protected override onNoAnswer(key: number): void {
-    if (key === ScheduleKey.priorityChange) this.onPriorityAnswer(undefined);
-    else super.onNoAnswer(key);
-  }
-
   protected readRecord(groupId: number, datalen: number, data: number[], raw: number[]) {
     const result = readTimingRecord(groupId, datalen, data, raw);
     if (result.ok) debugPrint(`reslutLen = ${data.length}`);
     return result;
   }
 
-  protected override waitsForAnswer(): boolean {
-    return super.waitsForAnswer() || this.pendingPriority !== undefined;
-  }
-
-  protected writeGroup(group: ScheduleGroupModel, type: ScheduleType): void {
-    ScheduleLink.writeTiming(group, type);
+  protected writeCommand(group: ScheduleGroupModel, type: ScheduleType) {
+    return ScheduleLink.writeTiming(group, type);
   }
 
   protected holdDeleteProgress(): void {
-    this.progress.hold('delete');
+    showProgress();
   }
 
   protected releaseDeleteProgress(): void {
-    this.progress.release('delete');
+    dismissProgress();
   }
 
-  /** The player's new priorities; none when the change went unanswered. */
-  private onPriorityAnswer(data: readonly number[] | undefined): void {
-    const waited = this.pendingPriority !== undefined;
+  /** The end of a priority change: the player's new priorities, or the stored order again. */
+  private onPriorityEnd(end: RequestEnd): void {
     this.pendingPriority = undefined;
-    this.releaseWatch();
-    this.progress.release('priority');
-    if (data === undefined) {
-      showToast(tr('requestFailed'));
-      this.update();
+    if (end.kind === 'answered') {
+      this.refreshTimingPriority(end.frame.data);
+      showToast(tr('priorityChanged'));
+    } else if (end.kind === 'withdrawn') {
+      return;
     } else {
-      this.refreshTimingPriority(data);
-      if (waited) showToast(tr('priorityChanged'));
+      showToast(tr(end.kind === 'failed' ? 'requestFailed' : 'connectionLost'));
+      // The page shows the order the player had before.
+      this.update();
     }
     const next = this.queuedMoves.shift();
     if (next) this.sendMove(next);
@@ -190,11 +147,6 @@ export class TimingController extends GroupTableController {
       if (record) record.priority = p;
     }
     this.update();
-  }
-
-  protected override failOthersOnLinkLoss(): void {
-    this.queuedMoves.length = 0;
-    if (this.pendingPriority) this.onPriorityAnswer(undefined);
   }
 
   /**
@@ -212,7 +164,7 @@ export class TimingController extends GroupTableController {
     }
     group.openStatus = on ? 1 : 0;
     this.update();
-    UtilTool.antiShakeHandle(() => this.sendWrite({ kind: 'switch', group }, group, type));
+    UtilTool.antiShakeHandle(() => this.writeSwitch(group, type));
     return true;
   }
 
@@ -228,12 +180,15 @@ export class TimingController extends GroupTableController {
     this.sendMove(move);
   }
 
+  /** Sends the move with the priorities the two groups carry now; no indicator waits for it. */
   private sendMove({ group, target }: PriorityMove): void {
-    if (group.priority === target.priority) return;
     this.pendingPriority = { group, target };
-    this.progress.hold('priority');
-    ScheduleLink.watchTimeOuts(this, TIMING_TIME_OUT);
-    ScheduleLink.priorityChange(group.groupId, group.priority, target.priority);
+    this.owner.request(
+      ScheduleLink.priorityChange(group.groupId, group.priority, target.priority),
+      {
+        onEnd: (end) => this.onPriorityEnd(end),
+      },
+    );
   }
 
   /** A saved group lives at the number it was written under. */

@@ -178,6 +178,42 @@ describe('the axis of a type page', () => {
     expect([scale.value, bars.value]).toEqual([300, 300]);
   });
 
+  it.each([
+    { day: 'Monday', index: 0, offset: 7 * 70 },
+    { day: 'Tuesday', index: 1, offset: 7 * 70 },
+    { day: 'a day without bars', index: 6, offset: undefined },
+  ])('opens on the first bar of $day, once per day', ({ index, offset }) => {
+    vi.useFakeTimers();
+    const c = new TimingShaftController(ScheduleType.reaction, () => 360);
+    const scale = new FakeScroller((s) => c.onScrolled(s));
+    const bars = new FakeScroller((s) => c.onScrolled(s));
+    c.updateGroupList(table);
+    // Before the view is there, nothing moves.
+    c.openOnFirstBar();
+    c.scaleScroller = scale;
+    c.barScroller = bars;
+    c.onTapDayChange(index);
+    c.openOnFirstBar();
+    expect([scale.value, bars.value]).toEqual([offset ?? 0, offset ?? 0]);
+    expect(c.sliderValue).toBe(offset ?? 10);
+    vi.advanceTimersByTime(250);
+    // The user's own scrolling stays.
+    scale.value = 900;
+    c.onScrolled(scale);
+    c.updateGroupList(table);
+    c.openOnFirstBar();
+    expect(scale.value).toBe(900);
+  });
+
+  it('opens no further than the end of the scale', () => {
+    const c = new TimingShaftController(ScheduleType.loop, () => 360);
+    c.updateGroupList([group(9, ScheduleType.loop, '23:00', '23:59', MON)]);
+    c.scaleScroller = new FakeScroller();
+    c.barScroller = new FakeScroller();
+    c.openOnFirstBar();
+    expect(c.sliderValue).toBe(c.totalWidth);
+  });
+
   it("leaves a pending debounced action (a card switch's write) alone while it scrolls", () => {
     vi.useFakeTimers();
     const c = new TimingShaftController(ScheduleType.loop, () => 375);

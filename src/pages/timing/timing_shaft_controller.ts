@@ -35,6 +35,8 @@ export class TimingShaftController {
   /** The scroller whose movement is being mirrored; the other's echo is ignored meanwhile. */
   scrollSource: Scroller | undefined;
   private sourceTimer: ReturnType<typeof Clock.setTimeout> | undefined;
+  /** Whether the axis has been shown at the first bar of the day. */
+  private openedOnBar = false;
 
   constructor(
     readonly scheduleType: ScheduleType,
@@ -55,6 +57,7 @@ export class TimingShaftController {
       onChangeSlider: action,
       onPointerDownTouch: action,
       onScrolled: action,
+      openOnFirstBar: action,
     });
   }
 
@@ -87,6 +90,30 @@ export class TimingShaftController {
   onTapDayChange(day: number): void {
     this.selectedDay = day;
     this.initTimeShaftData();
+    // Another day opens on its own first bar.
+    this.openedOnBar = false;
+  }
+
+  /**
+   * The offset that shows the day's earliest bar at the left, where 00:00 stands at the start;
+   * none without bars.
+   */
+  get firstBarOffset(): number | undefined {
+    const first = this.hourList[0];
+    if (!first) return undefined;
+    return Math.max(0, Math.min(this.totalWidth, first.startHour * AXIS.hourWidth));
+  }
+
+  /**
+   * Shows the first bar of the day once the view and the bars are there, so that an axis whose
+   * groups all play later does not open on empty morning hours. Once per day shown.
+   */
+  openOnFirstBar(): void {
+    if (this.openedOnBar || !this.scaleScroller || !this.barScroller) return;
+    const offset = this.firstBarOffset;
+    if (offset === undefined) return;
+    this.openedOnBar = true;
+    if (offset > 0) this.onChangeSlider(offset);
   }
 
   onChangeSlider(value: number): void {

@@ -111,6 +111,7 @@ export const TimingTimePaint = observer(function TimingTimePaint({
     const ctx = canvas && prepare(canvas, AXIS.canvasWidth, contentHeight);
     if (ctx) paintContent(ctx, bars, selected);
     else layoutBars(bars);
+    shaft.openOnFirstBar();
     // What was painted, for the tests.
     canvas?.setAttribute(
       'data-bars',
@@ -118,7 +119,7 @@ export const TimingTimePaint = observer(function TimingTimePaint({
         bars.map((b) => ({ groupId: b.groupId, ...b.barRect, selected: b === selected })),
       ),
     );
-  }, [bars, selected, paintVersion, contentHeight]);
+  }, [shaft, bars, selected, paintVersion, contentHeight]);
 
   return (
     <div className="timing-axis" data-testid="timing-axis">
