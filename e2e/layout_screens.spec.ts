@@ -182,7 +182,6 @@ for (const { locale, table, viewport } of SCREENS) {
       await putLibraryFile(page, 'import', 'A010.MP3', 30);
       await connect(app, page, t('searchFunction'));
       const tab = visible(page, 'control-tab-page');
-      expect(await smallIn(tab.getByTestId('library-write'))).toEqual([]);
 
       await tab.getByTestId('entry-one-click-sync').click();
       const cfg = visible(page, 'config-select-page');
@@ -202,7 +201,10 @@ for (const { locale, table, viewport } of SCREENS) {
       await expect(rename).toHaveCount(0);
       await app.back();
 
-      await tab.getByTestId('library-write').click();
+      await tab.getByTestId('entry-voice-library').click();
+      const writeButton = visible(page, 'voice-cell').getByTestId('voice-cell-write');
+      expect(await smallIn(writeButton)).toEqual([]);
+      await writeButton.click();
       const write = visible(page, 'write-progress-view');
       expect(await smallIn(write.getByRole('button'))).toEqual([]);
       expect(await cutOff(write.locator('.write-progress-text'))).toEqual([]);

@@ -97,6 +97,18 @@ async function connect(page: Page) {
   await expect(page.locator('.nav-dialog-barrier')).toHaveCount(0);
 }
 
+/** Writes a library file to the player through its row's Write in the voice library. */
+async function writeFromLibrary(page: Page, name: string): Promise<void> {
+  await page.locator('[data-testid="entry-voice-library"]:visible').click();
+  await expect(page.locator('[data-testid="voice-change-page"]:visible')).toBeVisible();
+  const stem = name.replace(/\.MP3$/i, '');
+  await page
+    .locator('[data-testid="voice-cell"]:visible')
+    .filter({ hasText: stem })
+    .getByTestId('voice-cell-write')
+    .click();
+}
+
 async function capacityKb(page: Page): Promise<number> {
   const text = (await page.getByTestId('device-voice-capacity').textContent()) ?? '';
   const m = /:([\d.]+)KB$/.exec(text);
@@ -121,8 +133,7 @@ test('a library file is written to the player, listed with its duration, and mir
   await app.screenshot('device-voice-before');
   await page.getByTestId('navi-back').click();
 
-  const row = page.getByTestId('library-file').filter({ hasText: 'A010.MP3' });
-  await row.getByTestId('library-write').click();
+  await writeFromLibrary(page, 'A010.MP3');
   const dialog = page.getByTestId('write-progress-view');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(en('writingToDevice'));
@@ -140,7 +151,8 @@ test('a library file is written to the player, listed with its duration, and mir
   expect(await playerFile(page, 'A010.MP3')).toEqual(bytes);
   expect(await readMirror(page, 'A010.MP3')).toEqual(bytes);
 
-  await page.getByTestId('control-device-voice').click();
+  await app.back();
+  await page.locator('[data-testid="control-device-voice"]:visible').click();
   const written = page.getByTestId('device-voice-row').filter({ hasText: 'A010.MP3' });
   await expect(written).toBeVisible();
   await expect(written.getByTestId('device-voice-duration')).toHaveText(/^\d+:\d\d$/);
@@ -154,11 +166,7 @@ test('Stop ends the write and the mirror folder claims no file', async ({ app, p
   await app.open();
   const bytes = await putLibraryFile(page, 'A011.MP3', 30);
   await connect(page);
-  await page
-    .getByTestId('library-file')
-    .filter({ hasText: 'A011.MP3' })
-    .getByTestId('library-write')
-    .click();
+  await writeFromLibrary(page, 'A011.MP3');
   const dialog = page.getByTestId('write-progress-view');
   await expect(dialog).toHaveAttribute('data-stage', 'sending');
   await dialog.getByRole('button', { name: en('stopSending') }).click();
@@ -200,11 +208,7 @@ test.describe('on a 360 × 640 phone', () => {
     await connect(page);
     // The player keeps quiet after the last packet: the dialog stays on a full ring.
     await onPlayer(page, PLAYER_ID, 'inject', { kind: 'withhold', request: 0xa401, times: 99 });
-    await page
-      .getByTestId('library-file')
-      .filter({ hasText: 'A013.MP3' })
-      .getByTestId('library-write')
-      .click();
+    await writeFromLibrary(page, 'A013.MP3');
     const dialog = page.getByTestId('write-progress-view');
     await expect(dialog.locator('.animated-count')).toHaveText('100%', { timeout: 20000 });
     await app.screenshot('write-ring-full');

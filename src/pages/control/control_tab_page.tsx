@@ -27,7 +27,6 @@ import { CurrentVoiceName, CustomRemoteBar, VolumeRow } from './custom_remote_ba
 import { InductionModePage } from './induction_mode_page';
 import { LedSettingsPage } from './led_settings_page';
 import './control_tab.css';
-import './control_tab_page.css';
 
 /** Named routes of pages that live with other parts of the app. */
 const VOICE_LIBRARY_ROUTE = 'VoiceChangePage';
