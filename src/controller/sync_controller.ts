@@ -352,6 +352,7 @@ export class SyncController extends BaseDbController<CommandSyncModel> {
     runInAction(() => (row.ex = row.ex === '' ? 'true' : ''));
     this._refreshList();
   }
+
   // The engine: start and end.
 
   get isRunning(): boolean {
