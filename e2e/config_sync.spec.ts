@@ -127,6 +127,11 @@ test('a configuration is saved, renamed, synced into a second player and deleted
     return hit?.closest('ion-toast') ? 'the toast' : 'beneath';
   });
   expect(underToast).toBe('beneath');
+  // Sure is the danger red.
+  await expect(rename.getByRole('button', { name: en('sure') }).locator('.kit-face')).toHaveCSS(
+    'background-color',
+    'rgb(234, 44, 44)',
+  );
   await rename.getByTestId('rename-input').fill('Shop front');
   await app.screenshot('config-rename');
   await expectToast(page, en('modifySuccess'), () =>
@@ -189,4 +194,117 @@ test('a configuration is saved, renamed, synced into a second player and deleted
       .click(),
   );
   await expect(cfg.getByTestId('config-cell')).toHaveCount(0);
+});
+
+type SimPackets = { __norvaneSim: { player(id: string): { packets: unknown[] } } };
+const packetsOf = (page: Page, id: string) =>
+  page.evaluate(
+    (id) => (globalThis as unknown as SimPackets).__norvaneSim.player(id).packets.length,
+    id,
+  );
+
+test.describe('on a phone of 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the bar with its back arrow stays put while the saved configurations scroll', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await connectFromStart(page, A);
+    await visible(page, 'control-tab-page').getByTestId('entry-one-click-sync').click();
+    const cfg = visible(page, 'config-select-page');
+    for (let i = 0; i < 6; i++)
+      await expectToast(page, en('saveConfigSuccess'), () =>
+        cfg.getByTestId('config-save').click(),
+      );
+    await expect(cfg.getByTestId('config-cell')).toHaveCount(6);
+    for (const i of [0, 1]) await cfg.getByTestId('config-arrow').nth(i).click();
+    const back = cfg.getByTestId('navi-back');
+    const before = await back.boundingBox();
+    // No box that scrolls holds the bar, so nothing can carry it away.
+    const scrollers = await back.evaluate((el) => {
+      const found: string[] = [];
+      for (let e = el.parentElement; e; e = e.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(e).overflowY)) found.push(e.className);
+      return found;
+    });
+    expect(scrollers).toEqual([]);
+    // Every way the content can move: the wheel over the list and over the heading, and every
+    // scrolling box of the page taken to its end.
+    await page.mouse.move(180, 450);
+    await page.mouse.wheel(0, 3000);
+    await page.mouse.move(180, 120);
+    await page.mouse.wheel(0, 3000);
+    await cfg.evaluate((root) => {
+      for (const el of [root, ...root.querySelectorAll('*')]) el.scrollTop = 10_000;
+    });
+    const list = cfg.getByTestId('config-list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await back.boundingBox()).toEqual(before);
+    // What is under the arrow's middle is the arrow: the rows pass beneath the bar.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="navi-back"]') !== null,
+      { x: before!.x + before!.width / 2, y: before!.y + before!.height / 2 },
+    );
+    expect(hit).toBe(true);
+    await app.screenshot('config-scrolled-360');
+    await back.click();
+    await expect(cfg).toHaveCount(0);
+  });
+});
+
+test.describe('a sync left halfway', () => {
+  // One large file: its packets take some seconds, time to leave the page meanwhile.
+  const BIG: Record<string, number[]> = { 'A003.MP3': voice(40_000, 11) };
+  test.use({
+    appOptions: {
+      user: { id: '7' },
+      sim: {
+        players: [
+          { ...source, files: Object.entries(BIG).map(([name, bytes]) => ({ name, bytes })) },
+          target,
+        ],
+      },
+    },
+  });
+
+  test('back twice during a sync: the sync stops and says "syncFailed"', async ({ app, page }) => {
+    await app.open();
+    await seedMirror(page, A_ID, BIG);
+    await connectFromStart(page, A);
+    const tab = visible(page, 'control-tab-page');
+    await tab.getByTestId('entry-one-click-sync').click();
+    const cfg = visible(page, 'config-select-page');
+    await expectToast(page, en('saveConfigSuccess'), () => cfg.getByTestId('config-save').click());
+    await page.getByTestId('navi-back').click();
+    await tab.getByTestId('connection-card').click();
+    await visible(page, 'ble-base-page')
+      .getByRole('button', { name: en('disconnectBluetooth') })
+      .click();
+    await expect(tab.getByTestId('connection-name')).toHaveText(en('deviceNotConnected'));
+    await tab.getByTestId('connection-card').click();
+    await connectFromList(page, B);
+    await tab.getByTestId('entry-one-click-sync').click();
+    await cfg.getByTestId('config-sync').click();
+    await page
+      .getByTestId('alert-tip-dialog')
+      .getByRole('button', { name: en('sure') })
+      .click();
+    await expect(page.getByTestId('synchronized-config-dialog')).toBeVisible();
+    await expect.poll(() => packetsOf(page, B_ID)).toBeGreaterThan(10);
+    // The first back closes the progress dialog: the sync goes on.
+    await app.back();
+    await expect(page.getByTestId('synchronized-config-dialog')).toHaveCount(0);
+    await expect(cfg).toBeVisible();
+    const going = await packetsOf(page, B_ID);
+    await expect.poll(() => packetsOf(page, B_ID)).toBeGreaterThan(going);
+    // The second leaves the page: the sync stops there and says so.
+    await expectToast(page, en('syncFailed'), () => app.back());
+    await expect(cfg).toHaveCount(0);
+    await expect(tab).toBeVisible();
+    const stopped = await packetsOf(page, B_ID);
+    await page.waitForTimeout(500);
+    expect(await packetsOf(page, B_ID)).toBe(stopped);
+  });
 });

@@ -231,6 +231,8 @@ export const enUS: Readonly<Record<string, string>> = {
     'Synchronization incomplete: the device refused part of the configuration, please synchronize again',
   syncDeletesFile:
     '@count voice file on the device is not in this configuration and will be deleted. Continue?',
+  syncRefused: 'Synchronization failed: the device refused "@param"',
+  syncRefusedGroup: 'Synchronization failed: the device refused timer group @count',
   syncDeletesFiles:
     '@count voice files on the device are not in this configuration and will be deleted. Continue?',
   saveConfigSuccess: 'Saving the current configuration succeded ',

@@ -218,6 +218,8 @@ export const koKR: Readonly<Record<string, string>> = {
   syncFailed: '동기화 실패',
   syncPartial: '동기화 미완료: 기기가 일부 설정을 받지 않았습니다. 다시 동기화해 주세요',
   syncDeletesFile: '이 설정에 없는 기기의 음성 파일 @count개가 삭제됩니다. 계속하시겠습니까?',
+  syncRefused: '동기화 실패: 기기가 "@param"을(를) 받지 않았습니다',
+  syncRefusedGroup: '동기화 실패: 기기가 타이머 그룹 @count을(를) 받지 않았습니다',
   syncDeletesFiles: '이 설정에 없는 기기의 음성 파일 @count개가 삭제됩니다. 계속하시겠습니까?',
   saveConfigSuccess: '현재 구성을 저장했습니다',
   saveConfigFailed: '현재 구성 저장 실패',

@@ -217,6 +217,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   syncFailed: '同步失败',
   syncPartial: '同步未完成：设备未接受部分配置，请再次同步',
   syncDeletesFile: '设备上有@count个语音文件不在此配置中，将被删除，是否继续？',
+  syncRefused: '同步失败：设备不接受“@param”',
+  syncRefusedGroup: '同步失败：设备不接受第@count组定时',
   syncDeletesFiles: '设备上有@count个语音文件不在此配置中，将被删除，是否继续？',
   saveConfigSuccess: '当前配置保存成功',
   saveConfigFailed: '当前配置保存失败',

@@ -42,6 +42,11 @@ export class LinkSession implements PlayerCapabilities {
   timeSyncOk = false;
   /** A configuration save or sync runs: only its own listeners hear frames. */
   isSyncing = false;
+  /**
+   * Counts the syncs that have ended, however they ended. A sync rewrites the player's settings,
+   * timer groups and files, so a screen that shows any of them reads it again when this moves.
+   */
+  syncGeneration = 0;
   /** The data load after connecting finished (boxed: reactions follow it). */
   readonly launchSyncFinish: IObservableValue<boolean> = observable.box(false);
   /** The user dismissed the password dialog: an unverified player is to be dropped. */
@@ -89,6 +94,11 @@ export class LinkSession implements PlayerCapabilities {
 
   setLaunchSyncFinish(value: boolean): void {
     runInAction(() => this.launchSyncFinish.set(value));
+  }
+
+  /** A sync has ended: what the screens showed of the player may be stale. */
+  bumpSyncGeneration(): void {
+    this.syncGeneration++;
   }
 
   setNeedDisconnected(value: boolean): void {

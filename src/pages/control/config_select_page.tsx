@@ -12,21 +12,21 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { SyncDialogType } from '../../common/enums';
 import { CommonNavi } from '../../common/common_navi';
+import { KitButton, KitPage } from '../../common/ui_kit_base';
 import { SyncController } from '../../controller/sync_controller';
 import { useCloseRoute, useController } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { CommandSyncModel } from '../../model/command_sync_model';
 import { CommonUtil } from '../../tool/emoji_filter';
-import { DialogButton, DialogButtons, DialogCard } from '../dialog/dialog_card';
+import { DialogButton, DialogButtons, DialogCard, dialogTitle } from '../dialog/dialog_card';
 import './config_select.css';
-import './induction_mode.css';
 
 /** The progress dialog of a save or a sync. */
 export function SynchronizedConfigDialog({ type }: { type: SyncDialogType }) {
   return (
     <DialogCard testId="synchronized-config-dialog">
       <IonIcon icon={refreshCircleOutline} className="sync-spinner" />
-      <div className="dialog-title">
+      <div className={dialogTitle}>
         {tr(type === SyncDialogType.save ? 'savingSettings' : 'updatingSettings')}
       </div>
       <div className="sync-hint">{tr('doNotInterrupt')}</div>
@@ -54,7 +54,7 @@ export function RenameDialog({
   }, []);
   return (
     <DialogCard testId="rename-dialog">
-      <div className="dialog-title">{tr('rename')}</div>
+      <div className={dialogTitle}>{tr('rename')}</div>
       <input
         ref={input}
         className="rename-input"
@@ -68,7 +68,7 @@ export function RenameDialog({
       />
       <DialogButtons>
         <DialogButton title={tr('cancel')} kind="secondary" onTap={close} />
-        <DialogButton title={tr('sure')} kind="attention" onTap={() => onConfirm(text)} />
+        <KitButton title={tr('sure')} kind="danger" onTap={() => onConfirm(text)} />
       </DialogButtons>
     </DialogCard>
   );
@@ -166,8 +166,8 @@ export const ConfigSelectPage = observer(function ConfigSelectPage() {
   );
   const list = controller.syncList;
   return (
-    <div className="config-page" data-testid="config-select-page">
-      <CommonNavi title="" />
+    // The bar stays put; the content scrolls under it.
+    <KitPage testId="config-select-page" grey appBar={<CommonNavi title="" />}>
       <div className="config-head">
         <div className="config-title">{tr('saveCurrentSettings')}</div>
         <div className="config-subtitle">{tr('saveForBulkSync')}</div>
@@ -205,6 +205,6 @@ export const ConfigSelectPage = observer(function ConfigSelectPage() {
           </button>
         </div>
       )}
-    </div>
+    </KitPage>
   );
 });
