@@ -120,6 +120,7 @@ export class DeviceVoiceController extends ValuePageController {
   /** A delete or delete-all waits for its answer. */
   private _deleting = false;
   private _disposeDevice: (() => void) | undefined;
+  private _disposeSyncEnd: (() => void) | undefined;
   private _offFrames: (() => void) | undefined;
 
   static get shared(): DeviceVoiceController {
@@ -167,10 +168,16 @@ export class DeviceVoiceController extends ValuePageController {
         }
       },
     );
+    // What a sync left on the player, however it ended, is known only by asking it.
+    this._disposeSyncEnd = reaction(
+      () => this._link()?.session.syncGeneration,
+      () => this.readAgainAfterSync(),
+    );
   }
 
   onClose(): void {
     this._disposeDevice?.();
+    this._disposeSyncEnd?.();
     this._stopHearing();
     this._owner.withdrawAll();
   }

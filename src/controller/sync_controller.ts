@@ -557,9 +557,8 @@ export class SyncController extends BaseDbController<CommandSyncModel> {
     } else {
       const reason = outcome.reason;
       showToast(reason.kind === 'refused' ? refusalMessage(reason.refusal) : tr('syncFailed'));
-      // What the player holds after a failed sync is known only by asking it.
-      if (service?.device) Registry.tryFind(DeviceVoiceController)?.readDirectoryData();
     }
+    // The screens that show the player's state read it again, whatever the outcome.
     service?.session.bumpSyncGeneration();
   }
 }

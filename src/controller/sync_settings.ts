@@ -21,8 +21,11 @@ export async function writeSettings(
   voices: DeviceVoiceController | undefined,
   row: CommandSyncModel,
 ): Promise<void> {
-  if (service.powerOnCycle !== undefined)
-    await run.askPassing(Commands.onPowerSettings(row.onPowerStatus >= 1), 'power-on');
+  if (service.powerOnCycle !== undefined) {
+    const on = row.onPowerStatus >= 1;
+    if (await run.askPassing(Commands.onPowerSettings(on), 'power-on'))
+      runInAction(() => (service.powerOnCycle = on));
+  }
 
   if (service.hasLed) {
     // The text came from a player in GBK, so GBK holds it.
@@ -44,8 +47,11 @@ export async function writeSettings(
     }
   }
 
-  if (service.usbCopySupported)
-    await run.askOk(Commands.usbStartCommand(row.usbCopy >= 1), { setting: 'usbCopy' });
+  if (service.usbCopySupported) {
+    const on = row.usbCopy >= 1;
+    await run.askOk(Commands.usbStartCommand(on), { setting: 'usbCopy' });
+    runInAction(() => (service.usbCopyOn = on));
+  }
 
   const volume = bounded(row.volume, 0, 30);
   await run.askOk(Commands.volumeSetting(volume), { setting: 'volume' });
