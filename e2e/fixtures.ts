@@ -62,13 +62,6 @@ const KNOWN_CONSOLE: { file: string; title?: string; message: RegExp }[] = [
     title: 'the error view when the token service refuses, and retry',
     message: /^Failed to load resource: the server responded with a status of 400\b/,
   },
-  // A real fault, left to the studio's owner: closing the effect sheet makes React remove a node
-  // that is no longer its child (the test's steps pass). Remove this entry once it is mended.
-  {
-    file: 'studio.spec.ts',
-    title: 'effect sheet: speech values saved 1 s after the last change',
-    message: /^NotFoundError: Failed to execute 'removeChild' on 'Node'/,
-  },
 ];
 
 /** Watches the page for console errors and MobX warnings; the test fails on any it did not expect. */

@@ -104,6 +104,8 @@ test.describe('built-in voices page', () => {
     page,
     speech,
   }) => {
+    // The service's refusal is a 400, which the browser reports.
+    app.expectConsole(/^Failed to load resource: the server responded with a status of 400\b/);
     await app.open();
     await openSynthesisTab(page);
     await openTtsBasePage(page);

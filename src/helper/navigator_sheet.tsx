@@ -13,7 +13,9 @@ export function NavigatorSheet({ entry, nav }: { entry: RouteEntry; nav: Navigat
       handle={false}
       backdropDismiss={entry.barrierDismissible}
       canDismiss={entry.barrierDismissible}
-      onDidDismiss={() => nav.removeRoute(entry.key)}
+      // After Ionic has put the dismissed sheet's element back: unmounting it sooner removes a
+      // node React no longer finds under its parent.
+      onDidDismiss={() => queueMicrotask(() => nav.removeRoute(entry.key))}
     >
       <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
     </IonModal>
