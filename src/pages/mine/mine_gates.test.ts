@@ -121,6 +121,28 @@ function confirmTop(): void {
   Nav.pop();
 }
 
+describe('a visit made before the player is loaded', () => {
+  it("follows the device-type notice, asks for the USB-copy state once the load ends and takes no one else's waiting action", async () => {
+    const rig = await startRig({ userId: 'u1', players: [{ capabilities: { usbCopy: false } }] });
+    const player = rig.sim.players[0];
+    let waited = 0;
+    const driver = await connect(await findPlayer(rig, player));
+    // Another page waits for the end of the load (the timer table reads its groups then).
+    BleProvider.onSyncNext(() => waited++);
+    const state = visit();
+    const rows = () => state.dataList.map((r) => r.uType?.name);
+    expect(rows()).toContain('usbCopy');
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    await flush(100);
+    expect(rows()).toEqual(['handbook', 'feedback', 'support', 'restore', 'version']);
+    expect(player.receivedWithKey(0x9d18)).toHaveLength(1);
+    expect(waited).toBe(1);
+    driver.close();
+  });
+});
+
 describe('the USB-copy switch ends where the player is', () => {
   it.each<[string, SimFault[], boolean]>([
     ['on refused, then off accepted', [{ kind: 'refuse', request: 0x9c18 }], false],
