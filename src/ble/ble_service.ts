@@ -514,7 +514,7 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
     closeLoadDialogs();
   }
 
-  /** The link's own notices and the answers of senders without an owner; not heard while a sync runs. */
+  /** The link's notices, and answers to senders without an owner; not heard while a sync runs. */
   onFrame(frame: Frame): Promise<void> {
     return handleLinkNotice(this, frame);
   }
@@ -563,10 +563,9 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
   }
 
   /** Sends the clock command for the clock dialog; its answer goes on with the data load. */
-  setClock(owner: LinkOwner, options: { timeOut?: number } = {}): PendingRequest {
+  setClock(owner: LinkOwner): PendingRequest {
     runInAction(() => (this.session.timeSyncOk = false));
     return owner.request(Commands.synchronizationTime(), {
-      ...options,
       // The dialog sends the clock again itself, with the time of then.
       resends: 0,
       onEnd: (end) => {
