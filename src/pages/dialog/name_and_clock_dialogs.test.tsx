@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BleProvider } from '../../ble/ble_provider';
 import { RequestLedger } from '../../ble/request_ledger';
 import type { SimFault } from '../../platform/ble/sim/sim_player';
 import { flush, stopRig, typePassword, until } from '../../test_support/link_rig';

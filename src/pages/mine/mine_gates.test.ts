@@ -176,7 +176,7 @@ describe('the USB-copy switch ends where the player is', () => {
     rig.service.usbCopyOn = !on;
     // The player's own answer is lost; this one answers the query that is out.
     player.inject({ kind: 'withhold', request: 0x9d18 });
-    const state = visit();
+    visit();
     await until(() => player.receivedWithKey(0x9d18).length === 1);
     player.sendFrame(0x244e, data);
     await flush(20);
