@@ -100,7 +100,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ble/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_setup.ts'],
     // A screen loaded by `import()` runs after its importer: such a cycle is no loading-order trap.
     rules: {
       'import-x/no-cycle': [

@@ -168,6 +168,33 @@ test.describe('first connection', () => {
     expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii('111111'), ascii(PASSWORD)]);
   });
 
+  test('the password sent by its sixth character and by "Sure" unlocks and loads the player once', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    const row = await searchForPlayer(page);
+    // The answer takes its time, so "Sure" comes while the check is out; a slow list keeps the
+    // load running past the 3-s wait that a second acceptance would restart.
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'delay', request: 0x0a18, ms: 1000 });
+    await onPlayer(page, PLAYER_ID, 'inject', { kind: 'delay', request: 0x9a01, ms: 4000 });
+    await row.click();
+    await typePassword(page, PASSWORD);
+    await page
+      .getByTestId('input-password-dialog')
+      .getByRole('button', { name: en('sure') })
+      .click();
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('synchronized-info-dialog')).toBeVisible();
+    await page.clock.runFor(8000);
+    await expectLoadedMainPage(page);
+    const s = await snapshot(page);
+    expect(receivedWith(s, 0x0a18).map((f) => f.data)).toEqual([ascii(PASSWORD)]);
+    expect(receivedWith(s, 0x0d18)).toHaveLength(1);
+    expect(receivedWith(s, 0x9a01)).toHaveLength(1);
+  });
+
   test('characters outside letters, digits, "." and "@" do not reach the password', async ({
     app,
     page,

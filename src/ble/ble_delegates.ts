@@ -1,6 +1,6 @@
 import { debugPrint } from '../common/log';
 import type { ConnectionState } from '../platform/ble/ble_port';
-import { BleService, type BleDevice } from './ble_service';
+import type { BleDevice } from './ble_device';
 
 /**
  * The role of a page or controller that is told of connection-state changes. Frames are heard
@@ -19,11 +19,21 @@ function report(what: string, run: () => unknown): void {
   }
 }
 
+/**
+ * What the registry asks of the link service, which sits above it: binding a device that came
+ * up, and the scan's own device objects, whose scan values a followed device takes over.
+ */
+export interface ConnectionHost {
+  initCharacteristicNew(device: BleDevice): Promise<void>;
+  readonly scanDevices: readonly BleDevice[];
+}
+
 const connectionApis = new Set<BleConnectionDelegate>();
 const knownBindDevices = new Map<string, BleDevice>();
+let host: ConnectionHost | undefined;
 
 async function onConnectionEvent(state: ConnectionState, device: BleDevice): Promise<void> {
-  const service = BleService.tryShared;
+  const service = host;
   if (state === 'disconnected') {
     device.connectionStateSub?.cancel();
     device.connectionStateSub = undefined;
@@ -48,6 +58,15 @@ async function onConnectionEvent(state: ConnectionState, device: BleDevice): Pro
 }
 
 export const BleConnectionDelegate = {
+  /** The link service hands itself over when it is built, and takes itself back when it closes. */
+  attachHost(next: ConnectionHost | undefined): void {
+    host = next;
+  },
+
+  get host(): ConnectionHost | undefined {
+    return host;
+  },
+
   get listeners(): readonly BleConnectionDelegate[] {
     return [...connectionApis];
   },

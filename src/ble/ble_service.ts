@@ -8,22 +8,29 @@
 import { makeObservable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { debugPrint, DebugLog } from '../common/log';
 import { Registry } from '../common/registry';
-import type { DbMap } from '../model/base_db_model';
-import { dismissProgress } from '../common/ui';
-import { Nav } from '../helper/navigator';
+import { dismissProgress, showToast } from '../common/ui';
+import { tr } from '../message';
 import type { AdapterState, ConnectionState, ScanResult } from '../platform/ble/ble_port';
 import { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { BleCodec } from './ble_codec';
 import { BaseCharacteristic, BleDevice, DeviceQXPS } from './ble_device';
 import { BleConnectionDelegate } from './ble_delegates';
-import { BleProvider } from './ble_provider';
+import { BleProvider, Commands } from './ble_provider';
+import { FollowedSetting } from './followed_setting';
 import { FrameListeners } from './frame_listeners';
 import { sendLogLine } from './frame_log';
-import { KeyProvider } from './key_provider';
-import { RequestLedger } from './request_ledger';
-import { handleLinkAnswer } from './link_answers';
-import { noLinkHooks, type LinkHooks } from './link_hooks';
+import { LinkOwner, RequestLedger, type PendingRequest } from './request_ledger';
+import {
+  clockAnswered,
+  handleLinkNotice,
+  passwordAnswered,
+  passwordChangeAnswered,
+  setToast,
+  type LinkAnswerHost,
+} from './link_answers';
+import { closeLoadDialogs, linkDialogs, type DialogHandle } from './link_dialogs';
+import { noLinkHooks, type LinkHooks, type RememberedDevices } from './link_hooks';
 import { LinkSession } from './link_session';
 import { prepareMirrorFolder, type MirrorFolders } from './mirror_folder';
 import { TimeHelper } from './time_helper';
@@ -31,20 +38,13 @@ import type { Frame } from './msg_pack';
 
 export { BaseCharacteristic, BleDevice, DeviceQXPS, PlayerGatt, REQUESTED_MTU } from './ble_device';
 export { replyLogLine, sendLogLine } from './frame_log';
+export type { RememberedDevices } from './link_hooks';
 
 /** The text that the manufacturer field of a player's advertisement holds. */
 export const PLAYER_MANUFACTURER_TEXT = 'Norvane';
 export const MIN_SCAN_RSSI = -90;
 export const PRUNE_INTERVAL = 20000;
 export const FILE_PACKET_DELAY = 38;
-
-/** The remembered-devices table as the link uses it (the app root passes the real one). */
-export interface RememberedDevices {
-  findDevice(remoteId: string): Promise<{ password: string } | undefined>;
-  getDevicePassword(device: { remoteId: string }): Promise<string | undefined>;
-  insertMap(map: DbMap): Promise<number>;
-  updateDevicePassword(password: string): Promise<void>;
-}
 
 /** Stands in until the app root hands over the table: remembers nothing. */
 const noRememberedDevices: RememberedDevices = {
@@ -67,8 +67,11 @@ export interface BleServiceParts {
 
 type TimerUse = 'prune' | 'deviceType';
 
+/** How the link's own requests wait for their answers. */
+export const LINK_TIME_OUT = 5000;
+
 /** The app's one connection to the Bluetooth LE world. */
-export class BleService implements BleConnectionDelegate {
+export class BleService implements BleConnectionDelegate, LinkAnswerHost {
   scanDevices: BleDevice[] = [];
   private readonly _connectCache = new Map<string, BleDevice>();
   private _currentDevice: BleDevice | undefined = undefined;
@@ -88,6 +91,14 @@ export class BleService implements BleConnectionDelegate {
   private _adapterBound = false;
   private readonly _disposeSyncFinish: () => void;
   private readonly _disposeFrames: () => void;
+  /** The link's own requests: the check after a password change, the lamp mode and period. */
+  private readonly _owner = new LinkOwner('BleService', { timeOut: LINK_TIME_OUT });
+  /** The lamp mode shown at once, and where the player is once its answers are in. */
+  private readonly _lampMode = new FollowedSetting<number>(
+    () => this.alarmLampMode,
+    (mode) => runInAction(() => (this.alarmLampMode = mode)),
+  );
+  private _periodDialog: DialogHandle | void = undefined;
 
   static get shared(): BleService {
     return Registry.find(BleService);
@@ -117,6 +128,7 @@ export class BleService implements BleConnectionDelegate {
       },
     );
     RequestLedger.shared.attachLink(this._linkPort);
+    BleConnectionDelegate.attachHost(this);
     // First in line: the link's own answers come before every page's.
     this._disposeFrames = this.frames.listen('all', (frame) => this.onFrame(frame), {
       name: 'BleService',
@@ -133,6 +145,8 @@ export class BleService implements BleConnectionDelegate {
 
   onClose(): void {
     if (RequestLedger.shared.link === this._linkPort) RequestLedger.shared.attachLink(undefined);
+    if (BleConnectionDelegate.host === this) BleConnectionDelegate.attachHost(undefined);
+    this._owner.withdrawAll();
     this._disposeSyncFinish();
     this._disposeFrames();
     this._stopTimer();
@@ -255,6 +269,11 @@ export class BleService implements BleConnectionDelegate {
   private _stopTimer(): void {
     this._timerUse = undefined;
     this.timeHelper.stopTimer();
+  }
+
+  /** The wait for the device-type notice: one tick a second (it stops the scan's pruning). */
+  startDeviceTypeWait(onTick: (count: number) => void): void {
+    this.startTimer('deviceType', onTick, 1000);
   }
 
   /** Stops the timer when it runs the wait for the device-type notice. */
@@ -427,7 +446,6 @@ export class BleService implements BleConnectionDelegate {
       this.stopDeviceTypeWait();
       this.cancelSyncDialogTimer();
       this.session.linkDropped();
-      KeyProvider.shared.toDefaultData();
       runInAction(() => (this._currentDevice = undefined));
       RequestLedger.shared.linkDropped();
     }
@@ -488,21 +506,97 @@ export class BleService implements BleConnectionDelegate {
       await still.disconnect().catch((e: unknown) => debugPrint('断开失败', still.remoteId, e));
   }
 
-  /** Closes the dialog on top, if one is open. */
+  /**
+   * Closes the dialog the data load opened (the clock dialog), and no other: a dialog that a
+   * page opened in the meantime, the write dialog among them, is not the load's to close.
+   */
   clearInitialDialog(): void {
-    if (Nav.isDialogOpen) Nav.pop();
+    closeLoadDialogs();
   }
 
-  /** The link's own answers and notices; not heard while a sync runs. */
+  /** The link's notices, and answers to senders without an owner; not heard while a sync runs. */
   onFrame(frame: Frame): Promise<void> {
-    return handleLinkAnswer(this, frame);
+    return handleLinkNotice(this, frame);
   }
 
+  /**
+   * Sends a password check for `owner`. Its answer, and only its answer, unlocks the player or
+   * asks for the password again; `closeDialog` closes the dialog it was sent from.
+   */
+  checkPassword(
+    owner: LinkOwner,
+    password: string,
+    { closeDialog }: { closeDialog?: () => void } = {},
+  ): PendingRequest {
+    const request = owner.request(Commands.passwordCompare(password), {
+      onEnd: (end) => {
+        if (end.kind === 'answered') {
+          return passwordAnswered(this, BleProvider.getBoolDataResult(end.frame.data), closeDialog);
+        }
+        // Unanswered or taken back: the typed password was never accepted.
+        if (end.kind !== 'dropped') this.session.takePendingPassword(undefined);
+      },
+    });
+    return request;
+  }
+
+  /**
+   * Sends a password change for `owner`. Accepted, the new password is stored, `closeDialog`
+   * closes the change dialog and the link checks the new password with the player. A change is
+   * not sent twice: a repeated change would be refused by a player that made the first.
+   */
+  changePassword(
+    owner: LinkOwner,
+    oldPassword: string,
+    newPassword: string,
+    { closeDialog }: { closeDialog: () => void },
+  ): PendingRequest {
+    return owner.request(Commands.passwordModify(oldPassword, newPassword), {
+      resends: 0,
+      onEnd: async (end) => {
+        if (end.kind !== 'answered') return;
+        const ok = BleProvider.getBoolDataResult(end.frame.data);
+        const checked = await passwordChangeAnswered(this, ok, closeDialog);
+        if (checked !== undefined && this.device) this.checkPassword(this._owner, checked);
+      },
+    });
+  }
+
+  /** Sends the clock command for the clock dialog; its answer goes on with the data load. */
+  setClock(owner: LinkOwner): PendingRequest {
+    runInAction(() => (this.session.timeSyncOk = false));
+    return owner.request(Commands.synchronizationTime(), {
+      // The dialog sends the clock again itself, with the time of then.
+      resends: 0,
+      onEnd: (end) => {
+        if (end.kind === 'answered')
+          clockAnswered(this, BleProvider.getBoolDataResult(end.frame.data));
+      },
+    });
+  }
+
+  /** The control tab's lamp mode: shown at once, back where the player is if it refuses. */
   setAlarmLampValue(mode: number): void {
-    BleProvider.alarmLampSetting(mode);
-    runInAction(() => {
-      this.pendingSetting = this.alarmLampMode;
-      this.alarmLampMode = mode;
+    const done = this._lampMode.begin(mode);
+    this._owner.request(Commands.alarmLampSetting(mode), {
+      onEnd: (end) => {
+        if (end.kind !== 'answered') {
+          if (end.kind === 'failed') showToast(tr('requestFailed'));
+          done(undefined);
+          return;
+        }
+        const ok = BleProvider.getBoolDataResult(end.frame.data);
+        done(ok);
+        if (!ok) {
+          showToast(tr('setFail'));
+        } else if (mode === 2) {
+          this._periodDialog = linkDialogs.showDayPeriod([...this.dayOffPeriod], (period) =>
+            this.confirmDayOffPeriod(period),
+          );
+        } else {
+          showToast(tr('setSuccess'));
+        }
+      },
     });
   }
 
@@ -510,7 +604,20 @@ export class BleService implements BleConnectionDelegate {
   confirmDayOffPeriod(period: readonly number[]): void {
     const list = [...period];
     debugPrint('timeList = ' + `[${list.join(', ')}]`);
-    runInAction(() => (this.pendingSetting = list));
-    BleProvider.alarmLightDayTimeSetting(list);
+    const dialog = this._periodDialog;
+    this._owner.request(Commands.alarmLightDayTimeSetting(list), {
+      onEnd: (end) => {
+        if (end.kind !== 'answered') {
+          if (end.kind === 'failed') showToast(tr('requestFailed'));
+          return;
+        }
+        const ok = BleProvider.getBoolDataResult(end.frame.data);
+        setToast(ok);
+        if (!ok) return;
+        // Only the period dialog this answer belongs to closes.
+        dialog?.close();
+        runInAction(() => (this.dayOffPeriod = list));
+      },
+    });
   }
 }

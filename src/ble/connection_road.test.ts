@@ -11,6 +11,7 @@ import { BleProvider } from './ble_provider';
 import type { BleDevice } from './ble_service';
 import { CommandKey } from './command_keys';
 import { KeyProvider } from './key_provider';
+import { RequestLedger } from './request_ledger';
 import { MsgPack } from './msg_pack';
 import {
   flush,
@@ -65,6 +66,7 @@ function expectEveryFlagCleared(rig: Rig): void {
   expect(BleProvider.canDrag).toBe(true);
   expect(KeyProvider.shared.lastKey).toBe(0);
   expect(KeyProvider.shared.lastFrame).toEqual([]);
+  expect(RequestLedger.shared.open).toEqual([]);
   expect(rig.p.overlays.progressVisible).toBe(false);
   expect(rig.voices.voiceDataList).toEqual([]);
 }

@@ -1,11 +1,13 @@
+import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VerifyPasswordType } from '../common/enums';
 import { DebugLog } from '../common/log';
 import { Nav } from '../helper/navigator';
 import { setCurrentLocale, tr } from '../message';
 import { DeviceVoiceModel } from '../model/device_voice_model';
-import type { SimPlayerOptions } from '../platform/ble/sim/sim_player';
+import type { SimFault, SimPlayerOptions } from '../platform/ble/sim/sim_player';
 import { BleProvider } from './ble_provider';
+import { LinkOwner } from './request_ledger';
 import {
   flush,
   findPlayer,
@@ -111,20 +113,107 @@ describe('password check', () => {
     expect(player.receivedWithKey(0x0d18)).toHaveLength(1);
   });
 
-  it('ignores even a password answer while a configuration sync runs', async () => {
+  it('a second acceptance in the same connection starts nothing more: one clock dialog, one list read', async () => {
     setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-    const rig = await startRig();
+    // A slow list keeps the load running past the 3-s wait that a second acceptance would restart.
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
     const player = rig.sim.players[0];
-    const device = await findPlayer(rig, player);
-    const done = rig.service.connectToDevice(device);
+    player.inject({ kind: 'delay', request: 0x9a01, ms: 4000 });
+    const driver = new UnlockDriver();
+    const done = driver.connect(await findPlayer(rig, player));
     await flush(50);
     await done;
-    rig.service.isSyncing = true;
-    BleProvider.passwordCompare('000000');
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    rig.service.checkPassword(new LinkOwner('first'), '123456');
+    rig.service.checkPassword(new LinkOwner('second'), '123456');
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    await flush(5000);
+    expect(player.receivedWithKey(0x0a18)).toHaveLength(2);
+    expect(rig.opened.filter((n) => n === 'SynchronizedInfoDialog')).toHaveLength(1);
+    expect(player.receivedWithKey(0x0d18)).toHaveLength(1);
+    expect(player.receivedWithKey(0x9a01)).toHaveLength(1);
+    driver.close();
+  });
+});
+
+describe('while the player is locked, only the answer to a check that was sent counts', () => {
+  /** Linked, with the password dialog up and no check sent. */
+  async function locked() {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    const player = rig.sim.players[0];
+    const driver = new UnlockDriver();
+    const done = driver.connect(await findPlayer(rig, player));
     await flush(50);
-    expect(BleProvider.passwordType).toBe(VerifyPasswordType.none);
+    await done;
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    return { rig, player, driver };
+  }
+
+  const linkState = () => ({
+    password: BleProvider.passwordType,
+    loaded: BleProvider.isLaunchSyncFinish.get(),
+    dialogs: dialogNames(),
+  });
+
+  it.each<[string, 'locked' | 'unlocked', number, number[]]>([
+    ['an acceptance with no check sent unlocks nothing', 'locked', 0x0a18, [0x00]],
+    ['a capacity answer finishes no load', 'locked', 0xa801, [0x10, 0x27, 0x00, 0x00]],
+    ['a volume answer finishes no load', 'locked', 0xd000, [0x05]],
+    ['a refusal with no check sent locks nothing again', 'unlocked', 0x0a18, [0x01]],
+  ])('%s', async (_name, start, key, data) => {
+    const road = start === 'locked' ? await locked() : await loaded();
+    const { rig, player } = road;
+    rig.p.overlays.toasts.length = 0;
+    player.clearLogs();
+    const before = linkState();
+    player.sendFrame(key, data);
+    // Past the 3-s wait an acceptance would start.
+    await flush(4000);
+    expect(linkState()).toEqual(before);
     expect(toasts(rig)).toEqual([]);
-    expect(DebugLog.lines().some((l) => l.startsWith('reply=[126, 12, 0'))).toBe(true);
+    expect(player.receivedWithKey(0x0d18)).toEqual([]);
+    if (start === 'locked') expect(BleProvider.canDrag).toBe(false);
+    road.driver.close();
+  });
+});
+
+describe('the data load closes only the dialog it opened', () => {
+  const writeDialog = () =>
+    void Nav.showDialog(createElement('div'), { name: 'WriteProgressDialog' });
+
+  it.each<[string, number, number[]]>([
+    ['a capacity answer', 0xa801, [0x10, 0x27, 0x00, 0x00]],
+    ['a volume answer', 0xd000, [0x05]],
+    ['a refused clock', 0x0d18, [0x01]],
+    ['an accepted lamp period', 0x7417, [0x00]],
+  ])('%s that nobody asked for closes nothing: the write dialog stays', async (_n, key, data) => {
+    const { rig, player } = await loaded();
+    writeDialog();
+    player.sendFrame(key, data);
+    await flush(300);
+    expect(dialogNames()).toEqual(['WriteProgressDialog']);
+    expect(rig.opened).not.toContain('SynchronizedErrorDialog');
+    expect(toasts(rig)).toEqual([]);
+  });
+
+  it("the load's own end closes its clock dialog and leaves a page's dialog above it open", async () => {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    const rig = await startRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
+    const player = rig.sim.players[0];
+    player.inject({ kind: 'delay', request: 0xcf00, ms: 1000 });
+    const driver = new UnlockDriver();
+    const done = driver.connect(await findPlayer(rig, player));
+    await flush(50);
+    await done;
+    await settleIo(() => rig.opened.includes('InputPasswordDialog'));
+    typePassword('123456');
+    await until(() => player.receivedWithKey(0xcf00).length > 0);
+    expect(dialogNames()).toEqual(['SynchronizedInfoDialog']);
+    writeDialog();
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    expect(dialogNames()).toEqual(['WriteProgressDialog']);
+    driver.close();
   });
 });
 
@@ -223,18 +312,6 @@ describe('settings answers', () => {
     expect(DebugLog.lines()).toContain('设置音量失败');
   });
 
-  it.each<[string, number[], boolean]>([
-    ['one byte 1', [1], true],
-    ['one byte 0', [0], false],
-    ['two bytes 1 1', [1, 1], false],
-  ])('reads the USB copy state from %s', async (_name, data, on) => {
-    const { rig, player } = await loaded();
-    rig.service.usbCopyOn = !on;
-    player.sendFrame(0x244e, data);
-    await flush(20);
-    expect(rig.service.usbCopyOn).toBe(on);
-  });
-
   it('shows the lamp mode at once and keeps it when the player accepts', async () => {
     const { rig } = await loaded();
     rig.service.setAlarmLampValue(1);
@@ -281,36 +358,37 @@ describe('settings answers', () => {
     expect(rig.opened).not.toContain('DurationRegionDialog');
   });
 
-  it.each<[string, () => void, number, (rig: Rig) => unknown, unknown]>([
-    [
-      'USB copy switch',
-      () => BleProvider.usbStartCommand(true),
-      0x9c18,
-      (r) => r.service.usbCopyOn,
-      true,
-    ],
-    [
-      'power-on cycling',
-      () => BleProvider.onPowerSettings(true),
-      0x3b18,
-      (r) => r.service.powerOnCycle,
-      true,
-    ],
-    ['factory reset', () => BleProvider.restoreFactorySetting(), 0x0119, () => null, null],
+  it('power-on cycling: refused, the shown value turns back and "setFail" shows', async () => {
+    const { rig, player } = await loaded();
+    rig.service.powerOnCycle = undefined;
+    player.inject({ kind: 'refuse', request: 0x3b18 });
+    BleProvider.onPowerSettings(true);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('setFail')]);
+    expect(rig.service.powerOnCycle).toBe(true);
+    BleProvider.onPowerSettings(true);
+    await flush(20);
+    expect(toasts(rig)).toEqual([tr('setFail'), tr('setSuccess')]);
+  });
+
+  it.each<[string, SimFault[], number]>([
+    ['refused, then accepted', [{ kind: 'refuse', request: 0x3a18 }], 2],
+    ['accepted, then refused', [{ kind: 'refuse', request: 0x3a18, nth: 2 }], 1],
+    ['both refused', [{ kind: 'refuse', request: 0x3a18, times: 2 }], 0],
   ])(
-    '%s: refused, the shown value turns back and "setFail" shows',
-    async (_name, send, key, read, flipped) => {
-      const { rig, player } = await loaded();
-      rig.service.usbCopyOn = false;
-      rig.service.powerOnCycle = undefined;
-      player.inject({ kind: 'refuse', request: key });
-      send();
-      await flush(20);
-      expect(toasts(rig)).toEqual([tr('setFail')]);
-      expect(read(rig)).toBe(flipped);
-      send();
-      await flush(20);
-      expect(toasts(rig)).toEqual([tr('setFail'), tr('setSuccess')]);
+    'two lamp changes out at once, %s: the lamp ends where the player is',
+    async (_name, faults, ends) => {
+      const { rig, player } = await loaded({ alarmLampMode: 0 });
+      rig.service.alarmLampMode = 0;
+      // The first answer comes late; the second change waits for it.
+      player.inject({ kind: 'delay', request: 0x3a18, ms: 1000 });
+      for (const fault of faults) player.inject(fault);
+      rig.service.setAlarmLampValue(1);
+      rig.service.setAlarmLampValue(2);
+      expect(rig.service.alarmLampMode).toBe(2);
+      await flush(2000);
+      expect(player.settings.alarmLampMode).toBe(ends);
+      expect(rig.service.alarmLampMode).toBe(ends);
     },
   );
 });
@@ -337,27 +415,49 @@ describe('answers nobody asked for', () => {
 });
 
 describe('password change', () => {
-  it('stores the new password, then checks it with the player', async () => {
+  function change(rig: Rig, oldPassword: string, newPassword: string) {
+    let closed = 0;
+    BleProvider.pendingPassword = newPassword;
+    const request = rig.service.changePassword(new LinkOwner('test'), oldPassword, newPassword, {
+      closeDialog: () => closed++,
+    });
+    return { request, closed: () => closed };
+  }
+
+  it('stores the new password, closes the dialog, then checks it with the player', async () => {
     const { rig, player } = await loaded();
-    BleProvider.pendingPassword = '654321';
-    BleProvider.passwordModify('123456', '654321');
+    const road = change(rig, '123456', '654321');
     await until(() => player.receivedWithKey(0x0a18).length > 0);
     await flush(20);
     expect(toasts(rig)).toEqual([tr('modifySuccess')]);
+    expect(road.closed()).toBe(1);
     expect(player.password).toBe('654321');
     expect(player.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('654321')]);
     expect((await rig.deviceManager.findDevice(player.deviceId))?.password).toBe('654321');
     expect(BleProvider.pendingPassword).toBeUndefined();
+    // The player was unlocked already: the check starts no second data load.
+    await flush(4000);
+    expect(rig.opened.filter((n) => n === 'SynchronizedInfoDialog')).toHaveLength(1);
   });
 
   it('keeps the dialog open with "modifyFailed" when the old password is wrong', async () => {
     const { rig, player } = await loaded();
-    BleProvider.pendingPassword = '654321';
-    BleProvider.passwordModify('000000', '654321');
+    const road = change(rig, '000000', '654321');
     await flush(20);
     expect(toasts(rig)).toEqual([tr('modifyFailed')]);
+    expect(road.closed()).toBe(0);
     expect(player.password).toBe('123456');
     expect(BleProvider.pendingPassword).toBe('654321');
+  });
+
+  it('is not sent again when its answer is lost: the player that made it would refuse it', async () => {
+    const { rig, player } = await loaded();
+    player.inject({ kind: 'withhold', request: 0x0b18 });
+    const road = change(rig, '123456', '654321');
+    await flush(12000);
+    expect(road.request.end?.kind).toBe('failed');
+    expect(player.receivedWithKey(0x0b18)).toHaveLength(1);
+    expect(toasts(rig)).toEqual([]);
   });
 });
 

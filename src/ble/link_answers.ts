@@ -1,18 +1,47 @@
+/**
+ * What the link does with the player's answers to its own requests (password check and change,
+ * clock, lamp mode and period) and with the notices it hears (device type, disconnect). An answer
+ * reaches only the request that asked for it: the functions here are called from that request's
+ * end, never for a frame that merely has the same key.
+ *
+ * The link service sits above this file and hands itself over as a `LinkAnswerHost`.
+ */
 import { runInAction } from 'mobx';
 import { VerifyPasswordType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { showToast } from '../common/ui';
 import { tr } from '../message';
-import type { BleService } from './ble_service';
 import { BleProvider } from './ble_provider';
 import { CommandKey } from './command_keys';
-import { linkDialogs } from './link_dialogs';
+import {
+  closeLoadDialogs,
+  linkDialogs,
+  openClockDialog,
+  openClockErrorDialog,
+} from './link_dialogs';
+import type { LinkHooks, RememberedDevices } from './link_hooks';
+import type { LinkSession } from './link_session';
 import type { Frame } from './msg_pack';
 
 /** Ticks of the wait for the device-type notice before the clock dialog opens anyway. */
 export const DEVICE_TYPE_WAIT_TICKS = 3;
 /** The clock dialog opens this long after the first device-type notice. */
 export const SYNC_DIALOG_DELAY = 100;
+
+/** What the link's answers act on: the link service, as seen from below it. */
+export interface LinkAnswerHost {
+  readonly session: LinkSession;
+  /** The connected player, if any. */
+  readonly device: { readonly remoteId: string } | undefined;
+  readonly deviceManager: RememberedDevices;
+  readonly hooks: LinkHooks;
+  /** Starts the wait for the device-type notice; `onTick` hears each of its seconds. */
+  startDeviceTypeWait(onTick: (count: number) => void): void;
+  /** Stops the wait for the device-type notice, if it runs. */
+  stopDeviceTypeWait(): void;
+  /** Opens the clock dialog after this delay, unless the link drops first. */
+  openSyncDialogLater(open: () => void, delay: number): void;
+}
 
 function blurFocusedInput(): void {
   const doc = (globalThis as { document?: Document }).document;
@@ -24,66 +53,77 @@ function flag(byte: number): boolean {
   return byte === 1;
 }
 
-/** Reads the device-type notice into the service's device state. */
-export function readDeviceType(service: BleService, data: readonly number[]): void {
+/** Reads the device-type notice into the session's device state. */
+export function readDeviceType(session: LinkSession, data: readonly number[]): void {
   if (data.length < 4) return;
   runInAction(() => {
-    service.deviceType = data[0];
-    service.batteryShow = flag(data[1]);
-    service.isCharging = flag(data[2]);
-    service.batteryLevel = data[3];
-    if (data.length >= 5) service.hasAlarmLamp = flag(data[4]);
-    if (data.length >= 6) service.alarmLampMode = data[5];
-    if (data.length >= 10) service.dayOffPeriod = data.slice(6, 10);
-    if (data.length >= 11) service.usbCopySupported = flag(data[10]);
-    if (data.length >= 12) service.powerOnCycle = flag(data[11]);
-    if (data.length >= 13) service.hasLed = flag(data[12]);
+    session.deviceType = data[0];
+    session.batteryShow = flag(data[1]);
+    session.isCharging = flag(data[2]);
+    session.batteryLevel = data[3];
+    if (data.length >= 5) session.hasAlarmLamp = flag(data[4]);
+    if (data.length >= 6) session.alarmLampMode = data[5];
+    if (data.length >= 10) session.dayOffPeriod = data.slice(6, 10);
+    if (data.length >= 11) session.usbCopySupported = flag(data[10]);
+    if (data.length >= 12) session.powerOnCycle = flag(data[11]);
+    if (data.length >= 13) session.hasLed = flag(data[12]);
   });
 }
 
-function setToast(ok: boolean): void {
+export function setToast(ok: boolean): void {
   showToast(tr(ok ? 'setSuccess' : 'setFail'));
 }
 
-async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void> {
-  BleProvider.passwordType = ok ? VerifyPasswordType.success : VerifyPasswordType.fail;
-  const device = service.device;
+/**
+ * The player answered a password check this app sent. `closeDialog` closes the dialog the check
+ * was sent from (the password dialog, the connecting dialog), and only that one.
+ */
+export async function passwordAnswered(
+  host: LinkAnswerHost,
+  ok: boolean,
+  closeDialog: () => void = () => {},
+): Promise<void> {
+  const session = host.session;
+  const device = host.device;
+  // The data load begins with the first acceptance of this connection, and only once.
+  const first = ok && !session.unlockBegun;
+  runInAction(() => {
+    session.passwordType = ok ? VerifyPasswordType.success : VerifyPasswordType.fail;
+    if (ok) session.unlockBegun = true;
+  });
   // The typed password's attempt ends here either way; it counts only for its own player.
-  const pending = service.session.takePendingPassword(device?.remoteId);
+  const pending = session.takePendingPassword(device?.remoteId);
   if (!ok) {
     showToast(tr('incorrectPassword'));
-    service.clearInitialDialog();
+    closeDialog();
     linkDialogs.showPasswordInput();
     return;
   }
-  service.stopTimer();
-  service.startTimer(
-    'deviceType',
-    (count) => {
+  if (first) {
+    host.startDeviceTypeWait((count) => {
       if (count !== DEVICE_TYPE_WAIT_TICKS) return;
       debugPrint('==设备类型超时===');
-      service.stopTimer();
-      if (!BleProvider.isLaunchSyncFinish.get()) linkDialogs.showSyncInfo();
-    },
-    1000,
-  );
-  service.clearInitialDialog();
+      host.stopDeviceTypeWait();
+      if (!session.isLaunchSyncFinish) openClockDialog();
+    });
+  }
+  closeDialog();
   blurFocusedInput();
 
   // Stored once, and for this player only.
   if (pending === undefined || !device) return;
   const remoteId = device.remoteId;
   try {
-    const row = await service.deviceManager.findDevice(remoteId);
+    const row = await host.deviceManager.findDevice(remoteId);
     if (!row) {
-      const id = await service.deviceManager.insertMap({
-        userId: service.hooks.signedInUserId(),
+      const id = await host.deviceManager.insertMap({
+        userId: host.hooks.signedInUserId(),
         remoteId,
         password: pending,
       });
       debugPrint('保存设备成功 ' + remoteId + ' primaryId = ' + id);
     } else if (row.password !== pending) {
-      service.deviceManager
+      host.deviceManager
         .updateDevicePassword(pending)
         .catch((e: unknown) => debugPrint('更新设备密码失败', e));
       debugPrint('已更新设备密码 ' + remoteId);
@@ -93,117 +133,82 @@ async function onPasswordAnswer(service: BleService, ok: boolean): Promise<void>
   }
 }
 
-async function onPasswordChangeAnswer(service: BleService, ok: boolean): Promise<void> {
+/**
+ * The player answered a password change. Accepted, the new password is stored and the dialog
+ * closed; the result is the password to check with the player then (none when none was pending).
+ */
+export async function passwordChangeAnswered(
+  host: LinkAnswerHost,
+  ok: boolean,
+  closeDialog: () => void,
+): Promise<string | undefined> {
   if (!ok) {
     showToast(tr('modifyFailed'));
-    return;
+    return undefined;
   }
   showToast(tr('modifySuccess'));
-  const pending = service.session.takePendingPassword(service.device?.remoteId);
-  if (pending === undefined) return;
-  BleProvider.passwordType = VerifyPasswordType.success;
+  const session = host.session;
+  const pending = session.takePendingPassword(host.device?.remoteId);
+  if (pending === undefined) return undefined;
+  runInAction(() => (session.passwordType = VerifyPasswordType.success));
   try {
-    await service.deviceManager.updateDevicePassword(pending);
+    await host.deviceManager.updateDevicePassword(pending);
   } catch (e) {
     debugPrint('更新设备密码失败', e);
   }
-  service.clearInitialDialog();
-  BleProvider.passwordCompare(pending);
+  closeDialog();
+  return pending;
 }
 
-function onDeviceTypeNotice(service: BleService, data: readonly number[]): void {
+/** The player answered the clock command of the clock dialog. */
+export function clockAnswered(host: LinkAnswerHost, ok: boolean): void {
+  debugPrint('同步时间' + (ok ? '成功' : '失败'));
+  runInAction(() => (host.session.timeSyncOk = ok));
+  if (ok) host.hooks.clockAccepted();
+  else openClockErrorDialog();
+}
+
+function onDeviceTypeNotice(host: LinkAnswerHost, data: readonly number[]): void {
   BleProvider.replyDeviceType();
-  if (BleProvider.deviceTypeReceived) return;
-  BleProvider.deviceTypeReceived = true;
-  service.stopTimer();
-  readDeviceType(service, data);
-  service.openSyncDialogLater(() => linkDialogs.showSyncInfo(), SYNC_DIALOG_DELAY);
+  const session = host.session;
+  if (session.deviceTypeReceived) return;
+  runInAction(() => (session.deviceTypeReceived = true));
+  host.stopDeviceTypeWait();
+  readDeviceType(session, data);
+  host.openSyncDialogLater(() => openClockDialog(), SYNC_DIALOG_DELAY);
 }
 
-/** The link service's own answers and notices (password, clock, settings, device type). */
-export async function handleLinkAnswer(service: BleService, frame: Frame): Promise<void> {
+/**
+ * The notices the link hears (device type, disconnect), and the answers to requests that other
+ * parts of the app still send without an owner of their own (set volume, power-on cycling).
+ * Not heard while a sync runs.
+ */
+export async function handleLinkNotice(host: LinkAnswerHost, frame: Frame): Promise<void> {
   const data = frame.data;
   const ok = BleProvider.getBoolDataResult(data);
+  const session = host.session;
   switch (frame.key) {
-    case CommandKey.passwordCompare:
-      await onPasswordAnswer(service, ok);
-      break;
-    case CommandKey.passwordModify:
-      await onPasswordChangeAnswer(service, ok);
-      break;
     case CommandKey.disconnectNotice:
       if (data.length === 2 && data[1] === 0x20) {
         showToast(tr('connectionLost') + '2');
         BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开失败', e));
-        service.clearInitialDialog();
+        closeLoadDialogs();
       }
       break;
-    case CommandKey.synchronizationTime:
-      debugPrint('同步时间' + (ok ? '成功' : '失败'));
-      BleProvider.timeSyncOk = ok;
-      if (ok) {
-        service.hooks.clockAccepted();
-      } else {
-        service.clearInitialDialog();
-        linkDialogs.showSyncError();
-      }
-      break;
-    case CommandKey.volumeSetting: {
+    case CommandKey.volumeSetting:
       debugPrint('设置音量' + (ok ? '成功' : '失败'));
-      if (!ok) break;
-      service.hooks.volumeAccepted();
-      break;
-    }
-    case CommandKey.usbStatus:
-      runInAction(() => (service.usbCopyOn = data.length === 1 && data[0] === 1));
-      break;
-    case CommandKey.alarmLampSetting:
-      if (!ok) {
-        showToast(tr('setFail'));
-        const previous = service.pendingSetting;
-        runInAction(() => {
-          if (typeof previous === 'number') service.alarmLampMode = previous;
-          service.pendingSetting = undefined;
-        });
-        break;
-      }
-      if (service.alarmLampMode === 2) {
-        linkDialogs.showDayPeriod([...service.dayOffPeriod], (period) =>
-          service.confirmDayOffPeriod(period),
-        );
-      } else {
-        showToast(tr('setSuccess'));
-      }
-      runInAction(() => (service.pendingSetting = undefined));
-      break;
-    case CommandKey.alarmLightDayTimeSetting: {
-      setToast(ok);
-      const pending = service.pendingSetting;
-      if (ok) {
-        service.clearInitialDialog();
-        if (Array.isArray(pending)) runInAction(() => (service.dayOffPeriod = [...pending]));
-      }
-      runInAction(() => (service.pendingSetting = undefined));
-      break;
-    }
-    case CommandKey.usbStartCommand:
-      // Only the answer to a switch this app sent turns the switch back.
-      if (!service.session.pendingUsbSwitch) break;
-      runInAction(() => (service.session.pendingUsbSwitch = false));
-      setToast(ok);
-      if (!ok) runInAction(() => (service.usbCopyOn = !service.usbCopyOn));
-      break;
-    case CommandKey.restoreFactorySetting:
-      setToast(ok);
+      if (ok) host.hooks.volumeAccepted();
       break;
     case CommandKey.onPowerSettings:
-      if (!service.session.pendingPowerOnSwitch) break;
-      runInAction(() => (service.session.pendingPowerOnSwitch = false));
-      if (!ok) runInAction(() => (service.powerOnCycle = !(service.powerOnCycle ?? false)));
+      if (!session.pendingPowerOnSwitch) break;
+      runInAction(() => {
+        session.pendingPowerOnSwitch = false;
+        if (!ok) session.powerOnCycle = !(session.powerOnCycle ?? false);
+      });
       setToast(ok);
       break;
     case CommandKey.deviceTypeNotice:
-      onDeviceTypeNotice(service, data);
+      onDeviceTypeNotice(host, data);
       break;
     default:
       break;

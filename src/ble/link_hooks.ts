@@ -1,3 +1,5 @@
+import type { DbMap } from '../model/base_db_model';
+
 /**
  * What the link asks of the app above it without knowing who answers: the app root installs
  * these when it builds the services (the voice list, the signed-in user). The link raises the
@@ -17,3 +19,11 @@ export const noLinkHooks: LinkHooks = {
   volumeAccepted: () => {},
   signedInUserId: () => '',
 };
+
+/** The remembered-devices table as the link uses it (the app root passes the real one). */
+export interface RememberedDevices {
+  findDevice(remoteId: string): Promise<{ password: string } | undefined>;
+  getDevicePassword(device: { remoteId: string }): Promise<string | undefined>;
+  insertMap(map: DbMap): Promise<number>;
+  updateDevicePassword(password: string): Promise<void>;
+}

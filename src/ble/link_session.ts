@@ -39,6 +39,11 @@ export class LinkSession implements PlayerCapabilities {
   /** The remote id of the player the pending password was typed for. */
   pendingPasswordFor: string | undefined = undefined;
   deviceTypeReceived = false;
+  /**
+   * The player of this connection has accepted a password check once: its data load has begun.
+   * A later acceptance (the same password sent again, the check after a change) starts nothing.
+   */
+  unlockBegun = false;
   timeSyncOk = false;
   /** A configuration save or sync runs: only its own listeners hear frames. */
   isSyncing = false;
@@ -92,7 +97,12 @@ export class LinkSession implements PlayerCapabilities {
     return this.passwordType === VerifyPasswordType.success;
   }
 
+  /**
+   * The data load ends only for a player that has accepted its password: an answer that comes
+   * while the player is locked finishes nothing.
+   */
   setLaunchSyncFinish(value: boolean): void {
+    if (value && !this.passwordAccepted) return;
     runInAction(() => this.launchSyncFinish.set(value));
   }
 
@@ -125,6 +135,7 @@ export class LinkSession implements PlayerCapabilities {
   /** What a dropped link forgets; the device state stays until the next notice. */
   linkDropped(): void {
     this.deviceTypeReceived = false;
+    this.unlockBegun = false;
     this.passwordType = VerifyPasswordType.none;
     this.setPendingPassword(undefined, undefined);
     this.pendingUsbSwitch = false;

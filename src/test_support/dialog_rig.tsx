@@ -6,6 +6,7 @@ import {
   flush,
   settleIo,
   startRig,
+  typePassword,
   UnlockDriver,
   until,
   type Rig,
@@ -56,8 +57,7 @@ export async function connectUnlocked(
   rig: DialogRig,
 ): Promise<{ device: BleDevice; driver: UnlockDriver }> {
   const road = await connectLocked(rig);
-  BleProvider.pendingPassword = rig.player.password;
-  BleProvider.passwordCompare(rig.player.password);
+  typePassword(rig.player.password);
   await until(() => BleProvider.isLaunchSyncFinish.get());
   return road;
 }

@@ -19,9 +19,9 @@ import { createTestRoot, dropTestRoot } from './test_root';
 import { BleConnectionDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
 import { BleService, type BleDevice } from '../ble/ble_service';
-import { CommandKey } from '../ble/command_keys';
-import { KeyProvider, KeyProviderDelegate } from '../ble/key_provider';
 import { installLinkDialogs, linkDialogs } from '../ble/link_dialogs';
+import { LinkOwner } from '../ble/request_ledger';
+import { routeHandle } from '../pages/dialog/owned_dialog';
 import { InputPasswordDialog } from '../pages/dialog/input_password_dialog';
 import { SynchronizedErrorDialog } from '../pages/dialog/synchronized_error_dialog';
 import { SynchronizedInfoDialog } from '../pages/dialog/synchronized_info_dialog';
@@ -57,15 +57,16 @@ function installRecordedDialogs(opened: string[]): void {
     },
     showSyncInfo: () => {
       opened.push('SynchronizedInfoDialog');
-      SynchronizedInfoDialog.show();
+      return SynchronizedInfoDialog.show();
     },
     showSyncError: () => {
       opened.push('SynchronizedErrorDialog');
-      SynchronizedErrorDialog.show();
+      return SynchronizedErrorDialog.show();
     },
     showDayPeriod: () => {
       opened.push('DurationRegionDialog');
       void Nav.showDialog(placeholder('DurationRegionDialog'), { name: 'DurationRegionDialog' });
+      return routeHandle(Nav.top?.key);
     },
   });
 }
@@ -152,16 +153,16 @@ export async function findPlayer(rig: Rig, player: SimPlayer): Promise<BleDevice
 
 /**
  * What the device list does while it connects: it follows the link, sends the remembered
- * password 100 ms after the link is up (or opens the password dialog), resends an unanswered
- * check once and then gives up.
+ * password 100 ms after the link is up (or opens the password dialog), and gives up when the
+ * check goes unanswered after its resend.
  */
-export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate {
+export class UnlockDriver implements BleConnectionDelegate {
   readonly states: ConnectionState[] = [];
+  readonly owner = new LinkOwner('UnlockDriver', { timeOut: 5000, resends: 1 });
   gaveUp = false;
 
   async connect(device: BleDevice): Promise<boolean> {
     BleConnectionDelegate.listen(this, device);
-    KeyProviderDelegate.listen(this, { timeOut: 5000, keys: [CommandKey.passwordCompare] });
     return BleService.shared.connectToDevice(device);
   }
 
@@ -173,7 +174,7 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
       ? await BleService.shared.deviceManager.getDevicePassword(device)
       : undefined;
     if (password) {
-      setTimeout(() => BleProvider.passwordCompare(password), 100);
+      setTimeout(() => this._check(password), 100);
     } else {
       // The device list closes its connecting dialog and asks for the password.
       if (Nav.isDialogOpen) Nav.pop();
@@ -181,25 +182,34 @@ export class UnlockDriver implements BleConnectionDelegate, KeyProviderDelegate 
     }
   }
 
-  onKeyMessageTimeOut(key: number, count: number): void {
-    if (key !== CommandKey.passwordCompare) return;
-    if (count === 1) {
-      KeyProvider.shared.resend(this);
-      return;
-    }
-    this.gaveUp = true;
-    KeyProvider.shared.toDefaultData(this);
-    void BleProvider.disconnectMcuAndBle();
+  private _check(password: string): void {
+    const check = BleService.shared.checkPassword(this.owner, password);
+    void check.done.then((end) => {
+      if (end.kind !== 'failed') return;
+      this.gaveUp = true;
+      void BleProvider.disconnectMcuAndBle();
+    });
   }
 
   close(): void {
     BleConnectionDelegate.removeListener(this);
-    KeyProviderDelegate.removeListener(this);
+    this.owner.withdrawAll();
   }
 }
 
-/** The user types a password into the password dialog. */
+/** Checks typed passwords when no password dialog is open. */
+const typedOwner = new LinkOwner('typed password', { timeOut: 5000, resends: 1 });
+
+/**
+ * The user types a password: into the password dialog that is open, which sends the check; with
+ * none open, the check goes as that dialog would send it.
+ */
 export function typePassword(password: string): void {
+  const dialog = InputPasswordDialog.openState();
+  if (dialog) {
+    dialog.send(password);
+    return;
+  }
   BleProvider.pendingPassword = password;
-  BleProvider.passwordCompare(password);
+  BleService.tryShared?.checkPassword(typedOwner, password);
 }

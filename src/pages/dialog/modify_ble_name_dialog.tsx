@@ -1,87 +1,94 @@
 import { useEffect, useRef, useState } from 'react';
-import { BleProvider } from '../../ble/ble_provider';
+import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
-import { CommandKey } from '../../ble/command_keys';
-import type { Frame } from '../../ble/msg_pack';
+import { LinkOwner, type PendingRequest, type RequestEnd } from '../../ble/request_ledger';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
 import { Nav } from '../../helper/navigator';
 import { useCloseRoute, useRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
-import { Clock, type TimerHandle } from '../../platform/clock';
 import type { InputFilter } from '../../tool/input_filters';
 import { DialogButton, DialogButtons, DialogCard, dialogField, dialogTitle } from './dialog_card';
 
 export const BLE_NAME_PREFIX = 'QX-';
 export const BLE_NAME_MAX_LENGTH = 28;
-/** How long the dialog waits for the player's answer before it gives the user the controls back. */
-export const RENAME_ANSWER_TIMEOUT_MS = 10000;
+/**
+ * An unanswered rename is sent again once after this long; one more time-out later the dialog
+ * gives the user the controls back with "requestFailed".
+ */
+export const RENAME_TIME_OUT = 5000;
 
 /** Letters a to z and A to Z and digits; anything else typed is dropped. */
 export const bleNameFilter: InputFilter = (text) =>
   text.replace(/[^a-zA-Z0-9]/g, '').slice(0, BLE_NAME_MAX_LENGTH);
 
-/** The dialog's side of the rename: it sends the command and hears the answer. */
+/** The dialog's side of the rename: it sends the command and is told how it ended. */
 export class ModifyBleNameDialogState {
   text = '';
-  private _waitTimer: TimerHandle | undefined;
+  readonly owner = new LinkOwner('ModifyBleNameDialog', { timeOut: RENAME_TIME_OUT, resends: 1 });
   private _close: () => void = () => {};
   private _closed = false;
-  private _offFrames: (() => void) | undefined;
+  private _rename: PendingRequest | undefined;
 
   open(close: () => void): void {
     this._close = close;
-    const service = BleService.tryShared;
-    if (service?.device && !this._offFrames)
-      this._offFrames = service.frames.listen(
-        [CommandKey.modifyBluetoothName],
-        (frame) => this.onFrame(frame),
-        { whileSyncing: 'always', name: 'ModifyBleNameDialog' },
-      );
+    this._closed = false;
   }
 
   dispose(): void {
     this._closed = true;
-    this._stopWait();
-    this._offFrames?.();
-    this._offFrames = undefined;
+    this.owner.withdrawAll();
   }
 
   get isWaiting(): boolean {
-    return this._waitTimer !== undefined;
+    return this._rename !== undefined && !this._rename.ended;
   }
 
   sure(): void {
+    if (this.isWaiting) return;
     if (this.text === '') {
       showToast(tr('plInputNewBleName'));
       return;
     }
+    const service = BleService.tryShared;
+    const device = service?.device;
+    if (!service || !device) {
+      showToast(tr('connectDeviceFirst'));
+      this._closeDialog();
+      return;
+    }
+    const name = BLE_NAME_PREFIX + this.text;
     showProgress();
-    this._stopWait();
-    // A player that never answers, or a frame dropped for want of a player, ends here.
-    this._waitTimer = Clock.setTimeout(() => {
-      this._waitTimer = undefined;
-      dismissProgress();
-      showToast(tr('deviceReplyTimeout'));
-    }, RENAME_ANSWER_TIMEOUT_MS);
-    BleProvider.modifyBluetoothName(this.text);
+    this._rename = this.owner.request(Commands.modifyBluetoothName(this.text), {
+      onEnd: (end) => this._onEnd(end, device.remoteId, name),
+    });
   }
 
-  private _stopWait(): void {
-    Clock.clearTimeout(this._waitTimer);
-    this._waitTimer = undefined;
-  }
-
-  onFrame(frame: Frame): void {
-    this._stopWait();
-    dismissProgress();
+  private _closeDialog(): void {
     if (!this._closed) this._close();
-    if (BleProvider.getBoolDataResult(frame.data)) {
-      const service = BleService.tryShared;
-      const device = service?.device;
-      if (service && device) service.setBleName(device.remoteId, BLE_NAME_PREFIX + this.text);
-      showToast(tr('modifySucResetOk'));
-    } else {
-      showToast(tr('modifyFailed'));
+  }
+
+  private _onEnd(end: RequestEnd, remoteId: string, name: string): void {
+    dismissProgress();
+    switch (end.kind) {
+      case 'answered':
+        this._closeDialog();
+        if (BleProvider.getBoolDataResult(end.frame.data)) {
+          BleService.tryShared?.setBleName(remoteId, name);
+          showToast(tr('modifySucResetOk'));
+        } else {
+          showToast(tr('modifyFailed'));
+        }
+        break;
+      case 'failed':
+        // The dialog stays for another try.
+        showToast(tr('requestFailed'));
+        break;
+      case 'dropped':
+        this._closeDialog();
+        showToast(tr('connectionLost'));
+        break;
+      case 'withdrawn':
+        break;
     }
   }
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BleProvider } from '../../ble/ble_provider';
-import { KeyProvider } from '../../ble/key_provider';
-import { flush, stopRig, until } from '../../test_support/link_rig';
+import { RequestLedger } from '../../ble/request_ledger';
+import type { SimFault } from '../../platform/ble/sim/sim_player';
+import { flush, stopRig, typePassword, until } from '../../test_support/link_rig';
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
 import {
@@ -13,8 +13,9 @@ import {
   sentFrames,
   startDialogRig,
   typeInto,
+  type DialogRig,
 } from '../../test_support/dialog_rig';
-import { ModifyBleNameDialog, RENAME_ANSWER_TIMEOUT_MS } from './modify_ble_name_dialog';
+import { ModifyBleNameDialog, RENAME_TIME_OUT } from './modify_ble_name_dialog';
 import { SynchronizedInfoDialog } from './synchronized_info_dialog';
 
 afterEach(async () => {
@@ -79,36 +80,70 @@ describe('the name dialog', () => {
     expect(rig.service.currentBleName).toBe(rig.player.name);
   });
 
-  it('no answer: the progress indicator goes after the bounded wait and the dialog stays for another try', async () => {
+  it('no answer: the rename is sent again once, then "Request failed" and the dialog stays for another try', async () => {
     const rig = await startDialogRig();
     await connectUnlocked(rig);
-    rig.player.inject({ kind: 'withhold', request: 0x0c18 });
+    rig.player.inject({ kind: 'withhold', request: 0x0c18, times: 2 });
     typeInto(openNameDialog(), 'Hall7');
     fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
-    await flush(RENAME_ANSWER_TIMEOUT_MS - 100);
+    await flush(2 * RENAME_TIME_OUT - 100);
     expect(rig.p.overlays.progressVisible).toBe(true);
-    await flush(200);
+    expect(rig.player.receivedWithKey(0x0c18)).toHaveLength(2);
+    await flush(2100);
     expect(rig.p.overlays.progressVisible).toBe(false);
-    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('deviceReplyTimeout'));
+    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('requestFailed'));
     expect(routeNames()).toEqual(['Base', 'ModifyBleNameDialog']);
     fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
     await until(() => routeNames().length === 1);
     expect(rig.service.bleNames.get(rig.player.deviceId)).toBe('QX-Hall7');
   });
 
-  it('answers that come after the dialog closed change nothing', async () => {
+  it('answers that come after the rename failed and the dialog closed change nothing', async () => {
     const rig = await startDialogRig();
     await connectUnlocked(rig);
-    rig.player.inject({ kind: 'delay', request: 0x0c18, ms: RENAME_ANSWER_TIMEOUT_MS + 1000 });
+    rig.player.inject({ kind: 'delay', request: 0x0c18, ms: 4 * RENAME_TIME_OUT });
     typeInto(openNameDialog(), 'Hall7');
     fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
-    await flush(RENAME_ANSWER_TIMEOUT_MS + 10);
+    await flush(2 * RENAME_TIME_OUT + 2100);
+    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('requestFailed'));
     fireEvent.click(screen.getByRole('button', { name: tr('cancel') }));
     expect(routeNames()).toEqual(['Base']);
-    await flush(2000);
+    await flush(2 * RENAME_TIME_OUT);
     expect(rig.player.sentWithKey(0x0c18)[0].status).toBe('delivered');
     expect(rig.service.bleNames.size).toBe(0);
-    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('deviceReplyTimeout'));
+    expect(rig.p.overlays.toasts.at(-1)).toBe(tr('requestFailed'));
+  });
+
+  it.each<[string, (rig: DialogRig) => Promise<void>, string]>([
+    [
+      'the link drops while it waits',
+      async (rig) => {
+        await act(async () => {
+          rig.player.dropLink();
+          await until(() => rig.service.device === undefined);
+        });
+      },
+      'connectionLost',
+    ],
+    ['"sure" is tapped with no player', async () => {}, 'connectDeviceFirst'],
+  ])('%s: at once the word, no progress and no dialog', async (name, cause, word) => {
+    const rig = await startDialogRig();
+    const withPlayer = name.startsWith('the link');
+    if (withPlayer) {
+      await connectUnlocked(rig);
+      rig.player.inject({ kind: 'withhold', request: 0x0c18, times: Infinity });
+    }
+    rig.p.overlays.toasts.length = 0;
+    typeInto(openNameDialog(), 'Hall7');
+    fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
+    await flush(20);
+    await cause(rig);
+    expect(rig.p.overlays.toasts).toEqual([tr(word)]);
+    expect(rig.p.overlays.progressVisible).toBe(false);
+    expect(routeNames()).toEqual(['Base']);
+    // Nothing more comes of it later.
+    await flush(20000);
+    expect(rig.p.overlays.toasts).toEqual([tr(word)]);
   });
 });
 
@@ -130,42 +165,56 @@ describe('the clock dialogs', () => {
     expect(routeNames()).toEqual(['Base', 'SynchronizedInfoDialog']);
   });
 
+  /** Unlocks the player with the given faults; resolves as the clock dialog opens. */
+  async function clockDialogUp(rig: DialogRig, faults: SimFault[]): Promise<void> {
+    await connectLocked(rig);
+    for (const fault of faults) rig.player.inject(fault);
+    typePassword(rig.player.password);
+    await until(() => routeNames().includes('SynchronizedInfoDialog'), { stepMs: 1 });
+  }
+
   it('a player that accepted the clock at once gets no second command', async () => {
-    await startDialogRig();
-    act(() => SynchronizedInfoDialog.show());
-    expect(clockFrames()).toBe(1);
-    BleProvider.timeSyncOk = true;
+    const rig = await startDialogRig();
+    // The list never comes, so the dialog stays past its third second.
+    await clockDialogUp(rig, [{ kind: 'withhold', request: 0x9a01, times: Infinity }]);
     await act(() => flush(5000));
-    expect(clockFrames()).toBe(1);
+    expect(rig.player.receivedWithKey(0x0d18)).toHaveLength(1);
+    expect(routeNames()).toEqual(['Base', 'SynchronizedInfoDialog']);
   });
 
   it('a player that answers nothing: commands at open and at the third second, the error dialog at the 31st', async () => {
-    await startDialogRig();
-    act(() => SynchronizedInfoDialog.show());
+    const rig = await startDialogRig();
+    await clockDialogUp(rig, [{ kind: 'withhold', request: 0x0d18, times: Infinity }]);
+    const clocks = () => rig.player.receivedWithKey(0x0d18);
     await act(() => flush(2900));
-    expect(clockFrames()).toBe(1);
+    expect(clocks()).toHaveLength(1);
     await act(() => flush(200));
-    expect(clockFrames()).toBe(2);
+    expect(clocks()).toHaveLength(2);
+    // The command of the third second carries the time of then.
+    expect(clocks()[1].data).not.toEqual(clocks()[0].data);
     await act(() => flush(27800));
     expect(routeNames()).toEqual(['Base', 'SynchronizedInfoDialog']);
     await act(() => flush(1000));
     expect(routeNames()).toEqual(['Base', 'SynchronizedErrorDialog']);
     expect(screen.getByText(tr('syncTimeError'))).toBeTruthy();
-    expect(clockFrames()).toBe(2);
+    expect(clocks()).toHaveLength(2);
   });
 
   it('"retry" opens a fresh dialog that sends the clock and counts from 0; "cancel" only closes', async () => {
-    await startDialogRig();
-    act(() => SynchronizedInfoDialog.show());
+    const rig = await startDialogRig();
+    await clockDialogUp(rig, [{ kind: 'withhold', request: 0x0d18, times: Infinity }]);
+    const clocks = () => rig.player.receivedWithKey(0x0d18).length;
     await act(() => flush(31100));
     fireEvent.click(screen.getByRole('button', { name: tr('retry') }));
     expect(routeNames()).toEqual(['Base', 'SynchronizedInfoDialog']);
     expect(text()).toBe(tr('syncingTimeDoNotInterrupt') + '.');
-    expect(clockFrames()).toBe(3);
+    // The clock of the dialog that gave up may still be answered for a moment: the new one waits for that.
+    await act(() => flush(1000));
+    expect(clocks()).toBe(3);
     await act(() => flush(31100));
     fireEvent.click(screen.getByRole('button', { name: tr('cancel') }));
     expect(routeNames()).toEqual(['Base']);
-    expect(clockFrames()).toBe(4);
+    expect(clocks()).toBe(4);
   });
 
   it('closes at once with "The line is disconnected" when the link drops during the load, and sends nothing more', async () => {
@@ -174,8 +223,7 @@ describe('the clock dialogs', () => {
     rig.player.inject({ kind: 'withhold', request: 0x9a01, times: Infinity });
     rig.player.inject({ kind: 'withhold', request: 0x0d18, times: Infinity });
     const { driver } = await connectLocked(rig);
-    BleProvider.pendingPassword = rig.player.password;
-    BleProvider.passwordCompare(rig.player.password);
+    typePassword(rig.player.password);
     await until(() => routeNames().includes('SynchronizedInfoDialog'));
     driver.close();
     const clockBefore = clockFrames();
@@ -188,7 +236,7 @@ describe('the clock dialogs', () => {
     await act(() => flush(35000));
     expect(routeNames()).toEqual(['Base']);
     expect(clockFrames()).toBe(clockBefore);
-    expect(KeyProvider.shared.lastKey).toBe(0);
+    expect(RequestLedger.shared.open).toEqual([]);
   });
 
   it('closes when the data load ends, and its timer with it', async () => {

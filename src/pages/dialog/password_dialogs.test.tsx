@@ -33,23 +33,41 @@ const pin = () =>
   within(screen.getByTestId('input-password-dialog')).getByTestId('pin-input') as HTMLInputElement;
 
 describe('the password dialog', () => {
-  it('sends the check when the sixth character is typed, and again on "sure"', async () => {
+  it('the sixth character sends the check, and "sure" while it is out sends nothing more: one clock dialog, one list read', async () => {
     const rig = await startDialogRig();
     rig.player.password = 'a.b@C9';
     await connectLocked(rig);
-    // The player refuses nothing yet: hold its answers so the dialog stays.
-    rig.player.inject({ kind: 'withhold', key: 0x0a18, times: Infinity });
+    // A slow list keeps the load running past the 3-s wait of the device-type notice.
+    rig.player.inject({ kind: 'delay', request: 0x9a01, ms: 4000 });
     typeInto(pin(), 'a.b@C');
     await flush(20);
     expect(rig.player.receivedWithKey(0x0a18)).toEqual([]);
     typeInto(pin(), '9');
-    await flush(20);
-    expect(rig.player.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('a.b@C9')]);
     expect(BleProvider.pendingPassword).toBe('a.b@C9');
     fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
-    await flush(20);
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    await act(() => flush(5000));
+    expect(rig.player.receivedWithKey(0x0d18)).toHaveLength(1);
+    expect(rig.player.receivedWithKey(0x9a01)).toHaveLength(1);
+    expect(rig.player.receivedWithKey(0x0a18).map((f) => f.data)).toEqual([ascii('a.b@C9')]);
+    expect(routeNames()).toEqual(['Base']);
+  });
+
+  it('an unanswered check: sent again once, then "Request failed"; "sure" then sends it anew', async () => {
+    const rig = await startDialogRig();
+    await connectLocked(rig);
+    rig.player.inject({ kind: 'withhold', key: 0x0a18, times: 2 });
+    typeInto(pin(), rig.player.password);
+    await flush(9900);
     expect(rig.player.receivedWithKey(0x0a18)).toHaveLength(2);
-    expect(routeNames()).toContain('InputPasswordDialog');
+    expect(rig.p.overlays.toasts).toEqual([]);
+    await flush(2200);
+    expect(rig.p.overlays.toasts).toEqual([tr('requestFailed')]);
+    expect(routeNames()).toEqual(['Base', 'InputPasswordDialog']);
+    fireEvent.click(screen.getByRole('button', { name: tr('sure') }));
+    await until(() => BleProvider.isLaunchSyncFinish.get());
+    expect(rig.player.receivedWithKey(0x0a18)).toHaveLength(3);
+    expect(BleProvider.passwordType).toBe(VerifyPasswordType.success);
   });
 
   it.each([

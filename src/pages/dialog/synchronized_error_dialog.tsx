@@ -1,8 +1,8 @@
-import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import { DialogButton, DialogButtons, DialogCard, dialogText } from './dialog_card';
-import { linkDialogs } from '../../ble/link_dialogs';
+import { openClockDialog } from '../../ble/link_dialogs';
+import { showOwnedDialog, type OwnedDialog } from './owned_dialog';
 
 function SynchronizedErrorDialogView() {
   const close = useCloseRoute();
@@ -16,7 +16,7 @@ function SynchronizedErrorDialogView() {
           onTap={() => {
             close();
             // The clock dialog installs itself with the link; naming it here would import it in a loop.
-            linkDialogs.showSyncInfo();
+            openClockDialog();
           }}
         />
       </DialogButtons>
@@ -26,7 +26,7 @@ function SynchronizedErrorDialogView() {
 
 /** The player's clock could not be set: try again, or go on without the data load. */
 export const SynchronizedErrorDialog = Object.assign(SynchronizedErrorDialogView, {
-  show(): void {
-    void Nav.showDialog(<SynchronizedErrorDialogView />, { name: 'SynchronizedErrorDialog' });
+  show(): OwnedDialog {
+    return showOwnedDialog(<SynchronizedErrorDialogView />, { name: 'SynchronizedErrorDialog' });
   },
 });

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonToggle } from '@ionic/react';
+import { computed, makeObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MineInfoType, MineUType } from '../../common/enums';
 import { Registry } from '../../common/registry';
@@ -14,7 +15,7 @@ import { platform } from '../../platform/platform';
 import { UtilTool } from '../../tool/util_tool';
 import { InputPasswordDialog } from '../dialog/input_password_dialog';
 import { CurrentVersionPage } from './current_version_page';
-import { MineLink } from './mine_link';
+import { MineLink, MineLinkRequests } from './mine_link';
 import { ServiceSupportPage } from './service_support_page';
 import { SuggestionPage } from './suggestion_page';
 import { UserInfoPage } from './user_info_page';
@@ -60,13 +61,25 @@ function playerReady(): boolean {
   return true;
 }
 
-/** The state of one visit to the tab: the rows are built once, and the USB query goes out. */
+/**
+ * The state of one visit to the tab. Its rows follow the link session (the USB-copy row is there
+ * while the player's last device-type notice says it has the function), so the tab needs to be
+ * made before no notice; the USB-copy state is asked for once the data load has finished.
+ */
 export class MineTabPageState {
-  readonly dataList: InfoModel[];
+  readonly link = new MineLinkRequests();
 
   constructor() {
-    this.dataList = listNotify(MineLink.usbCopySupported);
-    MineLink.queryUsbCopyAfterLoad();
+    makeObservable(this, { dataList: computed });
+  }
+
+  get dataList(): InfoModel[] {
+    return listNotify(MineLink.usbCopySupported);
+  }
+
+  /** The visit ends: the tab's requests still out are taken back. */
+  dispose(): void {
+    this.link.dispose();
   }
 
   onTap(item: InfoModel): void {
@@ -99,15 +112,26 @@ export class MineTabPageState {
       MineLink.setUsbCopyOn(!on);
       return;
     }
-    MineLink.setUsbCopyOn(on);
-    UtilTool.antiShakeHandle(() => MineLink.sendUsbCopy(on), { milliseconds: 200 });
+    // Moves within the debounce send only the last one; the ones it replaces are never sent.
+    this._waiting?.(false);
+    const send = this.link.beginUsbCopy(on);
+    this._waiting = send;
+    UtilTool.antiShakeHandle(
+      () => {
+        if (this._waiting === send) this._waiting = undefined;
+        send(true);
+      },
+      { milliseconds: 200 },
+    );
   }
+
+  private _waiting: ((send: boolean) => void) | undefined;
 
   restore(): void {
     if (!playerReady()) return;
     void showAlertTip({
       message: tr('areYouSureFactoryDataReset'),
-      onConfirm: () => MineLink.sendFactoryReset(),
+      onConfirm: () => this.link.factoryReset(),
     });
   }
 }
@@ -172,8 +196,9 @@ function Tail({ item, state }: { item: InfoModel; state: MineTabPageState }) {
   return null;
 }
 
-function MineTabContent() {
+const MineTabContent = observer(function MineTabContent() {
   const [state] = useState(() => new MineTabPageState());
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="mine-tab" data-testid="mine-tab-content">
       <MineHeader />
@@ -204,7 +229,7 @@ function MineTabContent() {
       </ul>
     </div>
   );
-}
+});
 
 /** The third tab of the main page: the profile header and one row per service. */
 export function MineTabPage() {

@@ -2,9 +2,7 @@ import { reaction } from 'mobx';
 import { BleConnectionDelegate } from '../../ble/ble_delegates';
 import { BleProvider } from '../../ble/ble_provider';
 import { BleService, type BleDevice } from '../../ble/ble_service';
-import { CommandKey } from '../../ble/command_keys';
-import type { Frame } from '../../ble/msg_pack';
-import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
+import { LinkOwner } from '../../ble/request_ledger';
 import { TimeHelper } from '../../ble/time_helper';
 import { VerifyPasswordType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
@@ -17,26 +15,29 @@ import { tr } from '../../message';
 import type { ConnectionState } from '../../platform/ble/ble_port';
 import { Clock } from '../../platform/clock';
 import { InputPasswordDialog } from '../dialog/input_password_dialog';
+import type { OwnedDialog } from '../dialog/owned_dialog';
 import { ConnectingDialog } from './connecting_dialog';
 
 /** A connection attempt reconnects at every retry tick of this interval ... */
 export const CONNECT_RETRY_INTERVAL = 3000;
 /** ... and gives up at this tick. */
 export const CONNECT_GIVE_UP_TICK = 3;
-/** The password check is watched with this time-out while connecting. */
+/** The remembered password's check waits this long for its answer, then is sent once more. */
 export const CONNECT_KEY_TIME_OUT = 5000;
 /** The remembered password goes this long after the link is up. */
 export const REMEMBERED_PASSWORD_DELAY = 100;
-const PASSWORD_KEY = CommandKey.passwordCompare;
 
 /**
  * The device list's controller: connects to a player, unlocks it with its remembered password or
  * the password dialog, and opens the main page once the player accepts the password.
  */
-export class AvailableSingleController
-  implements BleConnectionDelegate, KeyProviderDelegate, RegistryLifecycle
-{
+export class AvailableSingleController implements BleConnectionDelegate, RegistryLifecycle {
   readonly timeHelper = new TimeHelper();
+  /** The remembered password's check: unanswered twice, the attempt ends as a time-out. */
+  readonly owner = new LinkOwner('AvailableSingleController', {
+    timeOut: CONNECT_KEY_TIME_OUT,
+    resends: 1,
+  });
   readonly deviceManager: DeviceManagerController;
   /**
    * The running attempt: connecting (no link yet), linked (looking up the remembered password),
@@ -45,8 +46,10 @@ export class AvailableSingleController
    */
   attempt: 'none' | 'connecting' | 'linked' | 'remembered' | 'typed' = 'none';
   private _disposeNeedDisconnected: (() => void) | undefined;
+  private _disposeUnlocked: (() => void) | undefined;
   private _closed = false;
-  private _offFrames: (() => void) | undefined;
+  /** The connecting dialog of the running attempt. */
+  private _connecting: OwnedDialog | undefined;
 
   static get shared(): AvailableSingleController {
     return Registry.find(AvailableSingleController);
@@ -67,6 +70,15 @@ export class AvailableSingleController
         this._disconnect();
       },
     );
+    // The player accepted a password (the remembered one or one typed in the password dialog):
+    // the main page replaces the device list.
+    this._disposeUnlocked = reaction(
+      () => BleProvider.passwordType === VerifyPasswordType.success,
+      (accepted) => {
+        if (accepted && (this.attempt === 'remembered' || this.attempt === 'typed'))
+          this._onAccepted();
+      },
+    );
   }
 
   onClose(): void {
@@ -75,9 +87,10 @@ export class AvailableSingleController
     this.timeHelper.stopTimer();
     this._disposeNeedDisconnected?.();
     this._disposeNeedDisconnected = undefined;
+    this._disposeUnlocked?.();
+    this._disposeUnlocked = undefined;
     BleConnectionDelegate.removeListener(this);
-    this._stopHearing();
-    KeyProviderDelegate.removeListener(this);
+    this.owner.withdrawAll();
     BleService.tryShared?.stopScan().catch((e: unknown) => debugPrint('停止扫描失败', e));
   }
 
@@ -86,20 +99,13 @@ export class AvailableSingleController
     if (Nav.isDialogOpen) return;
     BleConnectionDelegate.removeListener(this);
     BleConnectionDelegate.listen(this, device);
-    this._stopHearing();
-    this._offFrames = BleService.shared.frames.listen(
-      [PASSWORD_KEY],
-      (frame) => this.onFrame(frame),
-      { whileSyncing: 'always', name: 'AvailableSingleController' },
-    );
-    KeyProviderDelegate.removeListener(this);
-    KeyProviderDelegate.listen(this, { timeOut: CONNECT_KEY_TIME_OUT, keys: [PASSWORD_KEY] });
+    this.owner.withdrawAll();
 
     this.attempt = 'connecting';
     this.timeHelper.startTimer((n) => void this._onRetryTick(device, n), {
       interval: CONNECT_RETRY_INTERVAL,
     });
-    ConnectingDialog.show({ onBack: () => this.cancelAttempt() });
+    this._connecting = ConnectingDialog.show({ onBack: () => this.cancelAttempt() });
     await this._connect(device);
   }
 
@@ -108,14 +114,13 @@ export class AvailableSingleController
     if (this.attempt === 'none') return;
     this._endAttempt();
     this._disconnect();
-    KeyProvider.shared.toDefaultData();
   }
 
-  /** Nothing of an ended attempt keeps ticking or listening for a time-out. */
+  /** Nothing of an ended attempt keeps ticking or waiting for an answer. */
   private _endAttempt(): void {
     this.attempt = 'none';
     this.timeHelper.stopTimer();
-    KeyProviderDelegate.removeListener(this);
+    this.owner.withdrawAll();
   }
 
   /** One connection call; false (and the toast) when the phone has no Bluetooth LE. */
@@ -147,16 +152,16 @@ export class AvailableSingleController
     this._endAttempt();
     showToast(tr('connectionTimeout'));
     this._disconnect();
-    KeyProvider.shared.toDefaultData();
   }
 
   private _disconnect(): void {
     BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开失败', e));
   }
 
-  /** Closes the dialog on top, if one is open. */
+  /** Closes the attempt's connecting dialog, if it is still open, and no other. */
   connectDialogBack(): void {
-    if (Nav.isDialogOpen) Nav.pop();
+    this._connecting?.close();
+    this._connecting = undefined;
   }
 
   onBleStateChanged(state: ConnectionState, device: BleDevice): void {
@@ -200,7 +205,7 @@ export class AvailableSingleController
       const remembered = password;
       this.attempt = 'remembered';
       Clock.setTimeout(() => {
-        if (!this._closed && this.attempt === 'remembered') BleProvider.passwordCompare(remembered);
+        if (!this._closed && this.attempt === 'remembered') this._checkRemembered(remembered);
       }, REMEMBERED_PASSWORD_DELAY);
       return;
     }
@@ -209,29 +214,25 @@ export class AvailableSingleController
     InputPasswordDialog.show();
   }
 
-  private _stopHearing(): void {
-    this._offFrames?.();
-    this._offFrames = undefined;
+  /** The remembered password's check; the connecting dialog stays open until its answer. */
+  private _checkRemembered(password: string): void {
+    const check = BleService.shared.checkPassword(this.owner, password, {
+      closeDialog: () => this.connectDialogBack(),
+    });
+    void check.done.then((end) => {
+      if (end.kind === 'answered' && this.attempt === 'remembered') {
+        // Refused: the link asks for the password now.
+        this.attempt = 'typed';
+      } else if (end.kind === 'failed' && this.attempt === 'remembered') {
+        this._timeOutDisconnect();
+      }
+    });
   }
 
-  /** The password answer: accepted, the main page replaces the device list. */
-  onFrame(frame: Frame): void {
-    if (!BleProvider.getBoolDataResult(frame.data)) {
-      // The link service asks for the password now.
-      if (this.attempt === 'remembered') this.attempt = 'typed';
-      return;
-    }
+  private _onAccepted(): void {
     this.attempt = 'none';
+    this.timeHelper.stopTimer();
     this.connectDialogBack();
     offMainPage();
-  }
-
-  onKeyMessageTimeOut(key: number, count: number): void {
-    if (key !== PASSWORD_KEY) return;
-    if (count === 1) {
-      KeyProvider.shared.resend(this);
-      return;
-    }
-    this._timeOutDisconnect();
   }
 }

@@ -1,5 +1,6 @@
 import { Nav } from '../../helper/navigator';
 import { tr } from '../../message';
+import { routeHandle, type OwnedDialog } from '../dialog/owned_dialog';
 import './scan_pages.css';
 
 /** Shown while a connection attempt runs; a tap beside it does not close it. */
@@ -32,7 +33,7 @@ export function ConnectingDialogView() {
 
 export const ConnectingDialog = Object.assign(ConnectingDialogView, {
   /** `onBack` hears the system back, which closes the dialog and so leaves the attempt. */
-  show({ onBack }: { onBack?: () => void } = {}): void {
+  show({ onBack }: { onBack?: () => void } = {}): OwnedDialog {
     void Nav.showDialog(<ConnectingDialogView />, {
       name: 'ConnectingDialog',
       barrierDismissible: false,
@@ -44,5 +45,6 @@ export const ConnectingDialog = Object.assign(ConnectingDialogView, {
         onBack();
         return false;
       });
+    return routeHandle(entry?.name === 'ConnectingDialog' ? entry.key : undefined);
   },
 });
