@@ -7,7 +7,7 @@ import { tr } from '../../message';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { connectLocked, connectUnlocked, startDialogRig } from '../../test_support/dialog_rig';
-import { flush, stopRig, until } from '../../test_support/link_rig';
+import { flush, stopRig, typePassword, until } from '../../test_support/link_rig';
 import { DeviceVoicePage, durationText } from './device_voice_page';
 import { showWriteProgress } from './write_progress_view';
 
@@ -165,8 +165,7 @@ describe('the data load after connecting', () => {
       const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
       rig.player.inject({ kind: 'withhold', request: lost, times: Infinity });
       await connectLocked(rig);
-      BleProvider.pendingPassword = rig.player.password;
-      BleProvider.passwordCompare(rig.player.password);
+      typePassword(rig.player.password);
       await until(() => Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
       const dialogs = new Set<string | undefined>();
       for (let t = 0; t < 40000; t += 500) {
@@ -188,8 +187,7 @@ describe('the data load after connecting', () => {
     const rig = await startDialogRig({ players: [{ files: [{ name: 'A001.MP3', size: 10 }] }] });
     rig.player.inject({ kind: 'refuse', request: 0x9a01 });
     await connectLocked(rig);
-    BleProvider.pendingPassword = rig.player.password;
-    BleProvider.passwordCompare(rig.player.password);
+    typePassword(rig.player.password);
     await until(() => Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
     await until(() => !Nav.stack.some((e) => e.name === 'SynchronizedInfoDialog'));
     act(() => {
