@@ -4,7 +4,6 @@ import { createLinkServices, type LinkServices } from '../src/app_root';
 import { BleConnectionDelegate } from '../src/ble/ble_delegates';
 import { BleProvider } from '../src/ble/ble_provider';
 import type { BleDevice } from '../src/ble/ble_service';
-import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
 import { DebugLog } from '../src/common/log';
 import { Registry } from '../src/common/registry';
@@ -15,6 +14,11 @@ import { SimBle } from '../src/platform/ble/sim/sim_ble';
 import type { SimPlayer } from '../src/platform/ble/sim/sim_player';
 import { setPlatform } from '../src/platform/platform';
 import { createNodePlatform } from '../src/platform/platform_node';
+
+import { LinkOwner } from '../src/ble/request_ledger';
+
+/** Who sends the bench's password checks and clock commands. */
+const benchOwner = new LinkOwner('bench');
 
 export async function waitFor(
   check: () => boolean,
@@ -51,7 +55,7 @@ export async function withConnectedPlayer<T>(
     showSyncInfo: () => {
       if (Nav.isDialogOpen) Nav.pop();
       void Nav.showDialog(null, { name: 'SynchronizedInfoDialog', barrierDismissible: false });
-      BleProvider.synchronizationTime();
+      service.setClock(benchOwner);
     },
   });
   try {
@@ -67,7 +71,7 @@ export async function withConnectedPlayer<T>(
     const unlock: BleConnectionDelegate = {
       onBleStateChanged: (state) => {
         if (state === 'connected')
-          setTimeout(() => BleProvider.passwordCompare(player.password), 100);
+          setTimeout(() => service.checkPassword(benchOwner, player.password), 100);
       },
     };
     BleConnectionDelegate.listen(unlock, device!);
@@ -78,7 +82,6 @@ export async function withConnectedPlayer<T>(
   } finally {
     resetLinkDialogs();
     BleConnectionDelegate.reset();
-    KeyProvider.reset();
     BleProvider.reset();
     Nav.reset();
     Registry.reset();

@@ -4,9 +4,8 @@
 import { createLinkServices } from '../src/app_root';
 import { BleConnectionDelegate } from '../src/ble/ble_delegates';
 import { BleProvider } from '../src/ble/ble_provider';
-import type { BleDevice } from '../src/ble/ble_service';
+import { BleService, type BleDevice } from '../src/ble/ble_service';
 import { KavriloMsgCoderc } from '../src/ble/kavrilo_msg_coderc';
-import { KeyProvider } from '../src/ble/key_provider';
 import { installLinkDialogs, resetLinkDialogs } from '../src/ble/link_dialogs';
 import { MsgPack, type Frame } from '../src/ble/msg_pack';
 import { DebugLog } from '../src/common/log';
@@ -19,6 +18,11 @@ import { setPlatform } from '../src/platform/platform';
 import { createNodePlatform } from '../src/platform/platform_node';
 import { median, type BenchLine } from './bench_line';
 import { IMPOSED_WAITS, WAITS } from './protocol_waits';
+
+import { LinkOwner } from '../src/ble/request_ledger';
+
+/** Who sends the bench's password checks and clock commands. */
+const benchOwner = new LinkOwner('bench');
 
 const PASSWORD_DELAY = WAITS.password;
 const FILE_COUNTS = [1, 100, 1000] as const;
@@ -153,7 +157,6 @@ function codecBenches(): BenchLine[] {
       sink += s;
     }
   }
-  KeyProvider.shared.toDefaultData();
   const a = median(rates.app);
   const b = median(rates.bare);
   const p = median(rates.plain);
@@ -214,7 +217,7 @@ function watchSimCost(sim: SimBle): { ms: number } {
 class Unlocker implements BleConnectionDelegate {
   onBleStateChanged(state: ConnectionState): void {
     if (state === 'connected')
-      setTimeout(() => BleProvider.passwordCompare('123456'), PASSWORD_DELAY);
+      setTimeout(() => BleService.shared.checkPassword(benchOwner, '123456'), PASSWORD_DELAY);
   }
 }
 
@@ -261,7 +264,7 @@ async function loadBenches(): Promise<BenchLine[]> {
         barrierDismissible: false,
         backDismissible: false,
       });
-      BleProvider.synchronizationTime();
+      service.setClock(benchOwner);
     },
   });
 
@@ -302,7 +305,6 @@ async function loadBenches(): Promise<BenchLine[]> {
   } finally {
     resetLinkDialogs();
     BleConnectionDelegate.reset();
-    KeyProvider.reset();
     BleProvider.reset();
     Nav.reset();
     Registry.reset();

@@ -7,11 +7,9 @@
  * `createTestRoot` in the test helpers) instead of resetting the services' state one by one. The
  * registry keeps the lifetimes and lets pages find their controllers.
  */
-import { reaction } from 'mobx';
 import { BleProvider } from './ble/ble_provider';
 import { BleService } from './ble/ble_service';
 import { FrameListeners } from './ble/frame_listeners';
-import { KeyProvider } from './ble/key_provider';
 import { LinkSession } from './ble/link_session';
 import { debugPrint } from './common/log';
 import { Registry } from './common/registry';
@@ -118,22 +116,12 @@ export function createLinkServices(parts: LinkServiceParts = {}): LinkServices {
       mirrorFolders: prefs,
       hooks: {
         clockAccepted: () => late.voices?.readDirectoryData(),
-        volumeAccepted: () => late.voices?.applyConfirmedVolume(),
         signedInUserId: () => users()?.userId ?? '',
       },
     }),
     { permanent: true },
   );
   deviceManager.attachLink(() => service);
-  // The request watch of the senders not yet on the request ledger: it resends through the
-  // service and forgets its requests when the link drops.
-  KeyProvider.shared.attachSender((frame) => service.pushMessage(frame));
-  reaction(
-    () => service.device,
-    (device) => {
-      if (!device) KeyProvider.shared.toDefaultData();
-    },
-  );
   const voices = Registry.put(
     DeviceVoiceController,
     new DeviceVoiceController(

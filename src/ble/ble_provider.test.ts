@@ -5,15 +5,18 @@ import { setCurrentLocale } from '../message';
 import { BleCodec } from './ble_codec';
 import { BleProvider, Commands, voiceStem, type ScheduleGroupFields } from './ble_provider';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider } from './key_provider';
-import { RequestLedger } from './request_ledger';
+import { RequestLedger, type Command } from './request_ledger';
+import { answerKeysOf } from './command_keys';
 import { dropTestRoot } from '../test_support/test_root';
 
 const coderc = new KavriloMsgCoderc();
 
-/** Key and data of the request the last command recorded. */
-function lastSent(): { key: number | undefined; data: number[] | undefined } {
-  const m = coderc.unpackUnion(KeyProvider.shared.lastFrame);
+/** Key and data of a command as its frame carries them. */
+function framed(command: Command | undefined): {
+  key: number | undefined;
+  data: number[] | undefined;
+} {
+  const m = coderc.unpackUnion(command ? RequestLedger.shared.frameOf(command) : []);
   return { key: m.key, data: m.data };
 }
 
@@ -131,41 +134,46 @@ describe('command payloads', () => {
 
   it('sends the clock as year modulo 100, month, day, weekday from Sunday 0, and the time', () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 5, 7, 8, 9) }); // a Sunday
-    BleProvider.timeSyncOk = true;
-    BleProvider.synchronizationTime();
-    expect(BleProvider.timeSyncOk).toBe(false);
-    expect(lastSent()).toEqual({ key: 0x0d18, data: [25, 1, 5, 0, 7, 8, 9] });
+    expect(framed(Commands.synchronizationTime())).toEqual({
+      key: 0x0d18,
+      data: [25, 1, 5, 0, 7, 8, 9],
+    });
     vi.setSystemTime(new Date(2031, 11, 27, 23, 59, 58)); // a Saturday
-    BleProvider.synchronizationTime();
-    expect(lastSent().data).toEqual([31, 12, 27, 6, 23, 59, 58]);
+    expect(framed(Commands.synchronizationTime()).data).toEqual([31, 12, 27, 6, 23, 59, 58]);
   });
 
   it('frames the LED text as GBK with its byte count', async () => {
-    await BleProvider.ledWrite(120, '中A', 5);
-    expect(lastSent()).toEqual({ key: 0x6419, data: [5, 120, 3, 0xd6, 0xd0, 0x41] });
-    await BleProvider.ledWrite(1, '', 0);
-    expect(lastSent()).toEqual({ key: 0x6419, data: [0, 1, 0] });
+    expect(framed(await Commands.ledWrite(120, '中A', 5))).toEqual({
+      key: 0x6419,
+      data: [5, 120, 3, 0xd6, 0xd0, 0x41],
+    });
+    expect(framed(await Commands.ledWrite(1, '', 0))).toEqual({ key: 0x6419, data: [0, 1, 0] });
   });
 
   it('drops an LED text too long for one frame', async () => {
-    KeyProvider.shared.toDefaultData();
-    await BleProvider.ledWrite(1, 'Ａ'.repeat(130), 5);
-    expect(KeyProvider.shared.lastKey).toBe(0);
+    const command = await Commands.ledWrite(1, 'Ａ'.repeat(130), 5);
+    expect(RequestLedger.shared.frameOf(command!)).toEqual([]);
     expect(DebugLog.lines()).toContain('自定义数据长度不正确 263');
   });
 
-  it('records neither stop playback nor the disconnect request', () => {
-    BleProvider.getVolume();
-    BleProvider.stopPlay();
-    BleProvider.disconnect();
-    expect(lastSent().key).toBe(0xcf00);
+  it.each([
+    ['stop playback', 0xa717, []],
+    ['disconnect', 0x0e18, []],
+    ['play', 0xa217, []],
+    ['the device-type acknowledgement', 0x3f9c, []],
+    ['the volume query', 0xcf00, [0xd000]],
+    ['the list read', 0x9a01, [0x9b01, 0x254e]],
+    ['the LED read', 0x6519, [0x254e]],
+    ['finish upload', 0xa401, [0xa501]],
+    ['a timer write', 0x7017, [0x7017]],
+  ])('%s waits for the answers %j', (_name, key, answers) => {
+    expect(answerKeysOf(key)).toEqual(answers);
   });
 });
 
 describe('timer groups', () => {
   it('writes a group with the type position, the split times and the song digits', () => {
-    BleProvider.modifyScheduleData(group(), ScheduleType.loop);
-    expect(lastSent()).toEqual({
+    expect(framed(Commands.settingSchedule(group(), ScheduleType.loop))).toEqual({
       key: 0x7017,
       data: [3, 2, 10, 1, 0, 254, 2, 0, 0, 23, 59, 0x30, 0x31, 0x32, 5, 240, 1, 0, 1, 1],
     });
@@ -176,16 +184,16 @@ describe('timer groups', () => {
     ['four characters not starting with A', 'B012', 21],
     ['five characters starting with A', 'A0123', 22],
   ])('sends a song name that is %s as it is', (_name, songName, length) => {
-    BleProvider.modifyScheduleData(group({ songName }), 0);
-    const data = lastSent().data ?? [];
+    const data = framed(Commands.settingSchedule(group({ songName }), 0)).data ?? [];
     expect(data).toHaveLength(length);
     expect(data.slice(11, 11 + songName.length)).toEqual(ascii(songName));
   });
 
-  it('frames a stored group write without sending it, and records it', () => {
-    const frame = BleProvider.getScheduleList(9, [1, 2, 3]);
-    expect(coderc.unpackUnion(frame)).toMatchObject({ key: 0x7017, data: [9, 1, 2, 3] });
-    expect(DebugLog.lines().some((l) => l.startsWith('sendData'))).toBe(false);
+  it('a stored group write is the group number, then the bytes kept for it', () => {
+    expect(framed(Commands.storedSchedule(9, [1, 2, 3]))).toEqual({
+      key: 0x7017,
+      data: [9, 1, 2, 3],
+    });
   });
 
   it('offers the play modes of each group type', () => {

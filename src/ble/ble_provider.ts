@@ -8,7 +8,6 @@ import { IntExtension } from '../tool/data_util';
 import { BleCodec } from './ble_codec';
 import { CommandKey } from './command_keys';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider } from './key_provider';
 import { RequestLedger, type Command } from './request_ledger';
 import { LinkSession } from './link_session';
 
@@ -311,193 +310,17 @@ export class BleProvider {
     return out;
   }
 
-  /** Sends stored frame bytes as they are: no framing and no request record. */
-  static pushInstructionText(hex: string): void {
-    BleProvider._push(BleProvider.splitConstWord(hex));
-  }
-
   static _timeDivision(time: string): [number, number] {
     const m = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(time);
     if (!m) throw new Error(`not a time "H:M": ${time}`);
     return [parseInt(m[1], 10), parseInt(m[2], 10)];
   }
 
+  /** The disconnect request, 100 ms for it to go, then the link is dropped. */
   static async disconnectMcuAndBle(): Promise<void> {
-    BleProvider.disconnect();
+    RequestLedger.shared.post(Commands.disconnect());
     await Clock.delay(100);
     await RequestLedger.shared.link?.disconnect();
-  }
-
-  private static _push(frame: readonly number[]): void {
-    if (frame.length > 0) RequestLedger.shared.sendFrame(frame);
-  }
-
-  /** Frames the command and records it as the pending request; a refused payload gives none. */
-  private static _frame(command: Command): number[] {
-    const frame = RequestLedger.shared.frameOf(command);
-    if (frame.length > 0) KeyProvider.shared.save(frame, command.key & 0xffff);
-    return frame;
-  }
-
-  private static _send(command: Command): void {
-    BleProvider._push(BleProvider._frame(command));
-  }
-
-  static passwordCompare(password: string): void {
-    BleProvider._send(Commands.passwordCompare(password));
-  }
-
-  static passwordModify(oldPassword: string, newPassword: string): void {
-    BleProvider._send(Commands.passwordModify(oldPassword, newPassword));
-  }
-
-  static modifyBluetoothName(name: string): void {
-    BleProvider._send(Commands.modifyBluetoothName(name));
-  }
-
-  /** The phone's local time; the year goes as the year modulo 100. */
-  static synchronizationTime(): void {
-    BleProvider.timeSyncOk = false;
-    BleProvider._send(Commands.synchronizationTime());
-  }
-
-  static disconnect(): void {
-    RequestLedger.shared.post(Commands.disconnect());
-  }
-
-  static restoreFactorySetting(): void {
-    BleProvider._send(Commands.restoreFactorySetting());
-  }
-
-  static syncComplete(): void {
-    RequestLedger.shared.post(Commands.syncComplete());
-  }
-
-  static readReactionMode(): void {
-    BleProvider._send(Commands.readReactionMode());
-  }
-
-  static sensorSetup(
-    type: Positioned,
-    infrared: number,
-    microwave: number,
-    playInterval: number,
-    loopMode: number,
-  ): void {
-    BleProvider._send(Commands.sensorSetup(type, infrared, microwave, playInterval, loopMode));
-  }
-
-  static alarmLampSetting(mode: number): void {
-    BleProvider._send(Commands.alarmLampSetting(mode));
-  }
-
-  static onPowerSettings(on: boolean): void {
-    runInAction(() => (BleProvider._session.pendingPowerOnSwitch = true));
-    BleProvider._send(Commands.onPowerSettings(on));
-  }
-
-  static replyDeviceType(): void {
-    RequestLedger.shared.post(Commands.replyDeviceType());
-  }
-
-  /** The text travels as GBK; the codec loads on first use, so the frame follows once it has. */
-  static async ledWrite(brightness: number, text: string, speed: number): Promise<void> {
-    const command = await Commands.ledWrite(brightness, text, speed);
-    if (command) BleProvider._send(command);
-  }
-
-  static leadRead(): void {
-    BleProvider._send(Commands.leadRead());
-  }
-
-  static getMtuSize(): void {
-    BleProvider._send(Commands.getMtuSize());
-  }
-
-  static settingSchedule(group: ScheduleGroupFields, typeIndex: number): void {
-    BleProvider._send(Commands.settingSchedule(group, typeIndex));
-  }
-
-  static modifyScheduleData(group: ScheduleGroupFields, type: Positioned): void {
-    BleProvider._send(Commands.settingSchedule(group, position(type)));
-  }
-
-  /** A stored group write, framed (and recorded) but handed back instead of sent. */
-  static getScheduleList(groupId: number, bytes: readonly number[]): number[] {
-    return BleProvider._frame(Commands.storedSchedule(groupId, bytes));
-  }
-
-  static searchSchedule(groupId: number): void {
-    BleProvider._send(Commands.searchSchedule(groupId));
-  }
-
-  static deleteSchedule(groupId: number): void {
-    BleProvider._send(Commands.deleteSchedule(groupId));
-  }
-
-  static alarmLightDayTimeSetting(period: readonly number[]): void {
-    BleProvider._send(Commands.alarmLightDayTimeSetting(period));
-  }
-
-  static priorityChange(groupId: number, oldPriority: number, newPriority: number): void {
-    BleProvider._send(Commands.priorityChange(groupId, oldPriority, newPriority));
-  }
-
-  static readDirectory(): void {
-    BleProvider._send(Commands.readDirectory());
-  }
-
-  static usbStartCommand(on: boolean): void {
-    runInAction(() => (BleProvider._session.pendingUsbSwitch = true));
-    BleProvider._send(Commands.usbStartCommand(on));
-  }
-
-  static searchUsbStatus(): void {
-    BleProvider._send(Commands.searchUsbStatus());
-  }
-
-  static createFile(name: string): void {
-    BleProvider._send(Commands.createFile(name));
-  }
-
-  static playSong(name: string): void {
-    RequestLedger.shared.post(Commands.playSong(name));
-  }
-
-  static chargeUploadFile(): void {
-    BleProvider._send(Commands.chargeUploadFile());
-  }
-
-  static volumeSetting(volume: number): void {
-    BleProvider._send(Commands.volumeSetting(volume));
-  }
-
-  static finishUploadFile(): void {
-    BleProvider._send(Commands.finishUploadFile());
-  }
-
-  static searchDiskCapacity(): void {
-    BleProvider._send(Commands.searchDiskCapacity());
-  }
-
-  static stopPlay(): void {
-    RequestLedger.shared.post(Commands.stopPlay());
-  }
-
-  static getVolume(): void {
-    BleProvider._send(Commands.getVolume());
-  }
-
-  static deleteSong(name: string): void {
-    BleProvider._send(Commands.deleteSong(name));
-  }
-
-  static clearTotalSong(): void {
-    BleProvider._send(Commands.clearTotalSong());
-  }
-
-  static songNameNotification(name: string): void {
-    BleProvider._send(Commands.songNameNotification(name));
   }
 
   /** The four play-mode texts in value order, in the language of their first use. */

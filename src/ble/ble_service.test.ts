@@ -7,7 +7,8 @@ import { playerGattLayout, type SimPlayerOptions } from '../platform/ble/sim/sim
 import { joinPath } from '../platform/files';
 import { CommandKey } from './command_keys';
 import type { Frame } from './msg_pack';
-import { BleProvider } from './ble_provider';
+import { BleProvider, Commands } from './ble_provider';
+import { RequestLedger } from './request_ledger';
 import { BleService, sendLogLine } from './ble_service';
 import { flush, findPlayer, settleIo, startRig, stopRig, type Rig } from '../test_support/link_rig';
 
@@ -133,11 +134,11 @@ describe('connection', () => {
 
   it('hands each notification once to each registration, logs it once, and keeps the service first', async () => {
     const rig = await startRig();
-    await connect(rig);
+    const { player } = await connect(rig);
     const order: string[] = [];
     const got: Frame[] = [];
     const offFirst = rig.service.frames.listen('all', (f) => void got.push(f));
-    rig.service.frames.listen([CommandKey.volume], () => void order.push('volume listener'));
+    rig.service.frames.listen([CommandKey.playbackEnded], () => void order.push('notice listener'));
     offFirst();
     offFirst(); // a second call changes nothing
     const seen: Frame[] = [];
@@ -145,11 +146,11 @@ describe('connection', () => {
     const answered = vi.spyOn(rig.service, 'onFrame').mockImplementation(async () => {
       order.push('service');
     });
-    BleProvider.getVolume();
+    player.sendFrame(CommandKey.playbackEnded, [1]);
     await flush(50);
     expect(got).toHaveLength(0);
-    expect(seen.map((f) => f.key)).toEqual([CommandKey.volume]);
-    expect(order).toEqual(['service', 'volume listener']);
+    expect(seen.map((f) => f.key)).toEqual([CommandKey.playbackEnded]);
+    expect(order).toEqual(['service', 'notice listener']);
     answered.mockRestore();
     expect(DebugLog.lines().filter((l) => l.startsWith('reply=[126, 12, 0,'))).toHaveLength(1);
   });
@@ -175,7 +176,7 @@ describe('send routines', () => {
   it('writes frames and file packets to the player, packets 38 ms apart', async () => {
     const rig = await startRig();
     const { player } = await connect(rig);
-    BleProvider.searchUsbStatus();
+    RequestLedger.shared.post(Commands.searchUsbStatus());
     await flush(0);
     expect(player.receivedWithKey(0x9d18)).toHaveLength(1);
     const first = rig.service.pushFileData([0, 0, 0, 0, 0, 1, 0xaa]);
@@ -214,13 +215,13 @@ describe('send routines', () => {
     const rig = await startRig();
     const { player } = await connect(rig);
     DebugLog.clear();
-    BleProvider.passwordCompare('123456');
-    BleProvider.passwordModify('123456', '654321');
+    RequestLedger.shared.post(Commands.passwordCompare('123456'));
+    RequestLedger.shared.post(Commands.passwordModify('123456', '654321'));
     const check = BleProvider.coderc.keyPack(
       0x0a18,
       Array.from('999999', (c) => c.charCodeAt(0)),
     );
-    BleProvider.pushInstructionText(check.map((b) => b.toString(16).padStart(2, '0')).join(''));
+    RequestLedger.shared.sendFrame(check);
     await flush(50);
     expect(
       sendLines().filter((l) => /^sendData = \[126, \d+, 0, \d+, 0, 1, 1[01], 24,/.test(l)),

@@ -98,6 +98,10 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
     () => this.alarmLampMode,
     (mode) => runInAction(() => (this.alarmLampMode = mode)),
   );
+  private readonly _powerOn = new FollowedSetting<boolean>(
+    () => this.powerOnCycle ?? false,
+    (on) => runInAction(() => (this.powerOnCycle = on)),
+  );
   private _periodDialog: DialogHandle | void = undefined;
 
   static get shared(): BleService {
@@ -158,12 +162,7 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
     return this.session.isSyncing;
   }
   set isSyncing(v: boolean) {
-    runInAction(() => {
-      this.session.isSyncing = v;
-      // The sync hears its own switch answers; none of them is left for the service.
-      this.session.pendingUsbSwitch = false;
-      this.session.pendingPowerOnSwitch = false;
-    });
+    runInAction(() => (this.session.isSyncing = v));
   }
   get deviceType(): number {
     return this.session.deviceType;
@@ -212,12 +211,6 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
   }
   set dayOffPeriod(v: number[]) {
     this.session.dayOffPeriod = v;
-  }
-  get pendingSetting(): number | number[] | undefined {
-    return this.session.pendingSetting;
-  }
-  set pendingSetting(v: number | number[] | undefined) {
-    this.session.pendingSetting = v;
   }
   get usbCopySupported(): boolean {
     return this.session.usbCopySupported;
@@ -596,6 +589,23 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
         } else {
           showToast(tr('setSuccess'));
         }
+      },
+    });
+  }
+
+  /** The control tab's power-on switch: shown at once, back where the player is if it refuses. */
+  setPowerOnCycle(on: boolean): void {
+    const done = this._powerOn.begin(on);
+    this._owner.request(Commands.onPowerSettings(on), {
+      onEnd: (end) => {
+        if (end.kind !== 'answered') {
+          if (end.kind === 'failed') showToast(tr('requestFailed'));
+          done(undefined);
+          return;
+        }
+        const ok = BleProvider.getBoolDataResult(end.frame.data);
+        done(ok);
+        setToast(ok);
       },
     });
   }

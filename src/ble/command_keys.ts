@@ -101,13 +101,6 @@ export const ENVELOPE_KEYS: ReadonlySet<number> = new Set([
   CommandKey.envelopeB,
 ]);
 
-/** Keys the request watch never waits for: playback ended, stop playback, disconnect. */
-export const UNWATCHED_KEYS: ReadonlySet<number> = new Set([
-  CommandKey.playbackEnded,
-  CommandKey.stopPlay,
-  CommandKey.disconnect,
-]);
-
 /** The answer key of each request whose answer has a name of its own; the others share theirs. */
 export const ANSWER_KEY_OF: ReadonlyMap<number, number> = new Map([
   [CommandKey.readReactionMode, CommandKey.reactionMode],

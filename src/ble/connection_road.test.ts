@@ -10,7 +10,6 @@ import type { SimPlayer } from '../platform/ble/sim/sim_player';
 import { BleProvider } from './ble_provider';
 import type { BleDevice } from './ble_service';
 import { CommandKey } from './command_keys';
-import { KeyProvider } from './key_provider';
 import { RequestLedger } from './request_ledger';
 import { MsgPack } from './msg_pack';
 import {
@@ -64,8 +63,6 @@ function expectEveryFlagCleared(rig: Rig): void {
   expect(BleProvider.pendingPassword).toBeUndefined();
   expect(BleProvider.needDisconnected.get()).toBe(false);
   expect(BleProvider.canDrag).toBe(true);
-  expect(KeyProvider.shared.lastKey).toBe(0);
-  expect(KeyProvider.shared.lastFrame).toEqual([]);
   expect(RequestLedger.shared.open).toEqual([]);
   expect(rig.p.overlays.progressVisible).toBe(false);
   expect(rig.voices.voiceDataList).toEqual([]);

@@ -3,7 +3,8 @@ import { DebugLog } from '../common/log';
 import { CommandKey } from './command_keys';
 import { FrameListeners, type SyncPolicy } from './frame_listeners';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider } from './key_provider';
+import { Commands } from './ble_provider';
+import { LinkOwner, RequestLedger } from './request_ledger';
 import { MsgPack, type Frame } from './msg_pack';
 
 /** A notification from the player: a frame with this key and data. */
@@ -16,13 +17,19 @@ let frames: FrameListeners;
 beforeEach(() => {
   DebugLog.setConsole(false);
   DebugLog.clear();
-  KeyProvider.reset();
+  RequestLedger.reset();
+  RequestLedger.shared.attachLink({
+    send: () => true,
+    connected: () => true,
+    remoteId: () => 'player',
+    disconnect: async () => {},
+  });
   syncing = false;
   codec = new KavriloMsgCoderc();
   frames = new FrameListeners(() => syncing, codec);
 });
 
-afterEach(() => KeyProvider.reset());
+afterEach(() => RequestLedger.reset());
 
 describe('the frame path', () => {
   it('parses a notification once however many listeners hear it, and hands each the same frame', () => {
@@ -61,28 +68,28 @@ describe('the frame path', () => {
     expect(order).toEqual(['notice', 'all 234e', 'both', 'all 6e01']);
   });
 
-  it('drops a bad frame after its log line, without ending the pending request', () => {
+  it('drops a bad frame after its log line, without ending the request in flight', () => {
     const heard = vi.fn();
     frames.listen('all', heard);
-    const sent = codec.keyPack(CommandKey.getVolume, [1]);
-    KeyProvider.shared.save(sent, CommandKey.getVolume);
+    const request = new LinkOwner('test').request(Commands.getVolume());
     const bad = note(CommandKey.volume);
     bad[bad.length - 2] ^= 0xff; // checksum
     frames.deliver(bad);
     expect(heard).not.toHaveBeenCalled();
-    expect(KeyProvider.shared.lastKey).toBe(CommandKey.getVolume);
+    expect(request.ended).toBe(false);
     expect(DebugLog.lines().filter((l) => l.startsWith('reply=['))).toHaveLength(1);
   });
 
-  it('ends the pending request once per frame, before any listener acts', () => {
-    const solve = vi.spyOn(KeyProvider.shared, 'solveReplyData');
-    KeyProvider.shared.save(codec.keyPack(CommandKey.getVolume, [1]), CommandKey.getVolume);
-    const seenPending: number[] = [];
-    for (let i = 0; i < 3; i++)
-      frames.listen('all', () => void seenPending.push(KeyProvider.shared.lastKey));
-    frames.deliver(note(CommandKey.volume));
-    expect(solve).toHaveBeenCalledTimes(1);
-    expect(seenPending).toEqual([0, 0, 0]);
+  it('gives an answer to its request and to no listener, drops one nobody waits for, and passes notices on', () => {
+    const heard: number[] = [];
+    frames.listen('all', (f) => void heard.push(f.key));
+    const request = new LinkOwner('test').request(Commands.getVolume());
+    frames.deliver(note(CommandKey.volume, [9]));
+    expect(request.end).toMatchObject({ kind: 'answered', frame: { data: [9] } });
+    // The same answer again: no request waits for it.
+    frames.deliver(note(CommandKey.volume, [9]));
+    frames.deliver(note(CommandKey.playbackEnded, [1]));
+    expect(heard).toEqual([CommandKey.playbackEnded]);
   });
 
   it.each<[SyncPolicy, boolean, boolean]>([
@@ -94,9 +101,9 @@ describe('the frame path', () => {
     (policy, outside, during) => {
       const heard: boolean[] = [];
       frames.listen('all', () => void heard.push(syncing), { whileSyncing: policy });
-      frames.deliver(note(CommandKey.volume));
+      frames.deliver(note(CommandKey.playbackEnded));
       syncing = true;
-      frames.deliver(note(CommandKey.volume));
+      frames.deliver(note(CommandKey.playbackEnded));
       expect(heard).toEqual([...(outside ? [false] : []), ...(during ? [true] : [])]);
     },
   );

@@ -1,7 +1,8 @@
 /**
- * The one path of incoming frames. Each notification of the connected player is logged, parsed
- * once (envelopes unwrapped), ends or renews the pending request once, and the parsed frame goes
- * to the listeners registered for its key, or for every key, in the order they first registered.
+ * The one path of incoming frames. Each notification of the connected player is logged and parsed
+ * once (envelopes unwrapped). An answer goes to the request in the ledger that expects it and no
+ * further; a notice goes to the listeners registered for its key, or for every key, in the order
+ * they first registered.
  *
  * The sync-in-progress gate lives here: while a configuration save or sync runs, only listeners
  * that asked for sync frames hear anything. Handlers must not change the frame they are given.
@@ -12,7 +13,6 @@
 import { debugPrint, DebugLog } from '../common/log';
 import { replyLogLine } from './frame_log';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider } from './key_provider';
 import { RequestLedger } from './request_ledger';
 import type { Frame } from './msg_pack';
 
@@ -58,7 +58,6 @@ export class FrameListeners {
   constructor(
     private readonly isSyncing: () => boolean,
     private readonly codec: KavriloMsgCoderc = new KavriloMsgCoderc(),
-    private readonly watch: () => KeyProvider = () => KeyProvider.shared,
     private readonly ledger: () => RequestLedger = () => RequestLedger.shared,
   ) {}
 
@@ -90,10 +89,9 @@ export class FrameListeners {
     this.parsedCount++;
     const frame = this.codec.unpackUnion(bytes);
     if (frame.key === undefined) return;
-    // An answer goes to the request that expects it, and to no listener. What answers no request
-    // in the ledger goes on to the listeners.
-    if (this.ledger().deliver(frame) === 'answer') return;
-    this.watch().solveReplyData(frame);
+    // An answer goes to the request that expects it and to no listener; one that no request in
+    // flight takes is dropped. Only the player's notices go on to the listeners.
+    if (this.ledger().deliver(frame) !== 'notice') return;
     const syncing = this.isSyncing();
     // A listener added by a handler hears from the next frame; one removed hears nothing more.
     const targets = this.entries.slice();

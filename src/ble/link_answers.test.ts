@@ -291,7 +291,7 @@ describe('settings answers', () => {
     const { rig, player } = await loaded({ files: [{ name: 'A002.MP3', size: 10 }] });
     rig.voices.pendingVolume = 20;
     rig.voices.pendingVoice = new DeviceVoiceModel('A002.MP3');
-    BleProvider.volumeSetting(20);
+    rig.voices.setVolume(20);
     await flush(50);
     expect(rig.voices.volume).toBe(20);
     expect(rig.voices.pendingVolume).toBeUndefined();
@@ -304,7 +304,7 @@ describe('settings answers', () => {
     const before = rig.voices.volume;
     rig.voices.pendingVolume = 31;
     rig.voices.pendingVoice = new DeviceVoiceModel('A001.MP3');
-    BleProvider.volumeSetting(31); // the player takes 0 to 30 only
+    rig.voices.setVolume(31); // the player takes 0 to 30 only
     await flush(50);
     expect(rig.voices.volume).toBe(before);
     expect(rig.voices.pendingVolume).toBe(31);
@@ -318,7 +318,6 @@ describe('settings answers', () => {
     expect(rig.service.alarmLampMode).toBe(1);
     await flush(20);
     expect(toasts(rig)).toEqual([tr('setSuccess')]);
-    expect(rig.service.pendingSetting).toBeUndefined();
   });
 
   it('opens the period dialog instead of a toast for lamp mode 2, and takes the period on success', async () => {
@@ -344,7 +343,6 @@ describe('settings answers', () => {
     await flush(20);
     expect(toasts(rig)).toEqual([tr('setFail')]);
     expect(rig.service.dayOffPeriod).toEqual(before);
-    expect(rig.service.pendingSetting).toBeUndefined();
   });
 
   it('puts the previous lamp mode back when the player refuses', async () => {
@@ -358,17 +356,20 @@ describe('settings answers', () => {
     expect(rig.opened).not.toContain('DurationRegionDialog');
   });
 
-  it('power-on cycling: refused, the shown value turns back and "setFail" shows', async () => {
-    const { rig, player } = await loaded();
-    rig.service.powerOnCycle = undefined;
+  it('power-on cycling: shown at once; refused, it turns back and "setFail" shows', async () => {
+    const { rig, player } = await loaded({ powerOnCycle: false });
+    rig.service.powerOnCycle = false;
     player.inject({ kind: 'refuse', request: 0x3b18 });
-    BleProvider.onPowerSettings(true);
+    rig.service.setPowerOnCycle(true);
+    expect(rig.service.powerOnCycle).toBe(true);
     await flush(20);
     expect(toasts(rig)).toEqual([tr('setFail')]);
-    expect(rig.service.powerOnCycle).toBe(true);
-    BleProvider.onPowerSettings(true);
+    expect(rig.service.powerOnCycle).toBe(false);
+    rig.service.setPowerOnCycle(true);
     await flush(20);
     expect(toasts(rig)).toEqual([tr('setFail'), tr('setSuccess')]);
+    expect(rig.service.powerOnCycle).toBe(true);
+    expect(player.settings.powerOnCycle).toBe(true);
   });
 
   it.each<[string, SimFault[], number]>([
@@ -402,7 +403,7 @@ describe('answers nobody asked for', () => {
   ])('%s with nothing pending changes nothing', async (name, key, data, read) => {
     const { rig, player } = await loaded();
     if (name.startsWith('a duplicated')) {
-      BleProvider.onPowerSettings(true);
+      rig.service.setPowerOnCycle(true);
       await flush(20);
       rig.p.overlays.toasts.length = 0;
     }

@@ -11,7 +11,8 @@ import { VerifyPasswordType } from '../common/enums';
 import { debugPrint } from '../common/log';
 import { showToast } from '../common/ui';
 import { tr } from '../message';
-import { BleProvider } from './ble_provider';
+import { BleProvider, Commands } from './ble_provider';
+import { RequestLedger } from './request_ledger';
 import { CommandKey } from './command_keys';
 import {
   closeLoadDialogs,
@@ -169,7 +170,7 @@ export function clockAnswered(host: LinkAnswerHost, ok: boolean): void {
 }
 
 function onDeviceTypeNotice(host: LinkAnswerHost, data: readonly number[]): void {
-  BleProvider.replyDeviceType();
+  RequestLedger.shared.post(Commands.replyDeviceType());
   const session = host.session;
   if (session.deviceTypeReceived) return;
   runInAction(() => (session.deviceTypeReceived = true));
@@ -178,15 +179,9 @@ function onDeviceTypeNotice(host: LinkAnswerHost, data: readonly number[]): void
   host.openSyncDialogLater(() => openClockDialog(), SYNC_DIALOG_DELAY);
 }
 
-/**
- * The notices the link hears (device type, disconnect), and the answers to requests that other
- * parts of the app still send without an owner of their own (set volume, power-on cycling).
- * Not heard while a sync runs.
- */
+/** The notices the link hears: the device type and the disconnect. Not heard while a sync runs. */
 export async function handleLinkNotice(host: LinkAnswerHost, frame: Frame): Promise<void> {
   const data = frame.data;
-  const ok = BleProvider.getBoolDataResult(data);
-  const session = host.session;
   switch (frame.key) {
     case CommandKey.disconnectNotice:
       if (data.length === 2 && data[1] === 0x20) {
@@ -194,18 +189,6 @@ export async function handleLinkNotice(host: LinkAnswerHost, frame: Frame): Prom
         BleProvider.disconnectMcuAndBle().catch((e: unknown) => debugPrint('断开失败', e));
         closeLoadDialogs();
       }
-      break;
-    case CommandKey.volumeSetting:
-      debugPrint('设置音量' + (ok ? '成功' : '失败'));
-      if (ok) host.hooks.volumeAccepted();
-      break;
-    case CommandKey.onPowerSettings:
-      if (!session.pendingPowerOnSwitch) break;
-      runInAction(() => {
-        session.pendingPowerOnSwitch = false;
-        if (!ok) session.powerOnCycle = !(session.powerOnCycle ?? false);
-      });
-      setToast(ok);
       break;
     case CommandKey.deviceTypeNotice:
       onDeviceTypeNotice(host, data);

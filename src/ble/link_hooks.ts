@@ -8,15 +8,12 @@ import type { DbMap } from '../model/base_db_model';
 export interface LinkHooks {
   /** The player accepted the clock: the data load goes on with the voice list. */
   clockAccepted(): void;
-  /** The player accepted a volume change. */
-  volumeAccepted(): void;
   /** The id of the signed-in user ("" when nobody is), stored with a remembered password. */
   signedInUserId(): string;
 }
 
 export const noLinkHooks: LinkHooks = {
   clockAccepted: () => {},
-  volumeAccepted: () => {},
   signedInUserId: () => '',
 };
 

@@ -69,12 +69,6 @@ export class LinkSession implements PlayerCapabilities {
   powerOnCycle: boolean | undefined = undefined;
   hasLed = false;
   usbCopyOn = false;
-  /** The previous lamp mode or a period, until the player answers the change. */
-  pendingSetting: number | number[] | undefined = undefined;
-  /** A USB-copy switch was sent and its answer is awaited. */
-  pendingUsbSwitch = false;
-  /** A power-on cycling switch was sent and its answer is awaited. */
-  pendingPowerOnSwitch = false;
 
   constructor() {
     makeAutoObservable<this>(
@@ -83,7 +77,6 @@ export class LinkSession implements PlayerCapabilities {
         launchSyncFinish: false,
         needDisconnected: false,
         dayOffPeriod: observableRef,
-        pendingSetting: observableRef,
       },
       { autoBind: true },
     );
@@ -138,8 +131,6 @@ export class LinkSession implements PlayerCapabilities {
     this.unlockBegun = false;
     this.passwordType = VerifyPasswordType.none;
     this.setPendingPassword(undefined, undefined);
-    this.pendingUsbSwitch = false;
-    this.pendingPowerOnSwitch = false;
     this.setNeedDisconnected(false);
     this.setLaunchSyncFinish(false);
   }

@@ -1,10 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../common/log';
-import { BleProvider } from './ble_provider';
-import { FrameListeners } from './frame_listeners';
 import { KavriloMsgCoderc } from './kavrilo_msg_coderc';
-import { KeyProvider } from './key_provider';
 import { FrameFormatError, MsgPack, isGoodFrame, msgCodercKeyText, MsgCodercKey } from './msg_pack';
 import { dropTestRoot } from '../test_support/test_root';
 
@@ -204,25 +201,8 @@ describe('KavriloMsgCoderc', () => {
     expect(m.data).toEqual([0x2d, 0x41]);
   });
 
-  it('records nothing itself: the command set records the request, the frame path ends it', () => {
-    coderc.keyPack(0x9a01, [0]);
-    expect(KeyProvider.shared.lastKey).toBe(0);
-    BleProvider.searchDiskCapacity();
-    expect(KeyProvider.shared.lastKey).toBe(0xa701);
-    const sent = KeyProvider.shared.lastFrame;
-    expect(coderc.unpackUnion(sent)).toMatchObject({ key: 0xa701, data: [0] });
-    const frames = new FrameListeners(() => false, coderc);
-    frames.deliver(frame(0x0a18, [0], { check: 0 }));
-    expect(KeyProvider.shared.lastKey).toBe(0xa701);
-    coderc.unpackUnion(frame(0xa801, [0, 0, 0, 0]));
-    expect(KeyProvider.shared.lastKey).toBe(0xa701);
-    frames.deliver(frame(0xa801, [0, 0, 0, 0]));
-    expect(KeyProvider.shared.lastKey).toBe(0);
-  });
-
   it('records nothing for a refused payload', () => {
     expect(coderc.keyPack(0x6419, new Array(300).fill(0x41))).toEqual([]);
-    expect(KeyProvider.shared.lastKey).toBe(0);
   });
 });
 

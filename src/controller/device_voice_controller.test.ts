@@ -241,11 +241,11 @@ describe('list read', () => {
     expect(voices.volume).toBe(12);
   });
 
-  it('ignores every frame while a configuration sync runs', async () => {
+  it('takes no answer to a request the sync sent', async () => {
     const { rig, voices, player } = await loaded({ files: files('A001.MP3', 'A002.MP3') });
     voices.deleteQueue = [voices.voiceDataList[0]];
     rig.service.isSyncing = true;
-    BleProvider.deleteSong('A002.MP3');
+    new LinkOwner('sync').request(Commands.deleteSong('A002.MP3'));
     await flush(20);
     expect(player.files.has('A002.MP3')).toBe(false);
     expect(names(voices.voiceDataList)).toEqual(['A002.MP3', 'A001.MP3']);

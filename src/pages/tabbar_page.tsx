@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { BleProvider } from '../ble/ble_provider';
+import { BleProvider, Commands } from '../ble/ble_provider';
+import { RequestLedger } from '../ble/request_ledger';
 import { BleService } from '../ble/ble_service';
 import { debugPrint } from '../common/log';
 import { settings } from '../common/settings';
@@ -116,7 +117,7 @@ export const TabBarPage = observer(function TabBarPage() {
 
   useEffect(() => {
     const off = platform().lifecycle.onStateChange((state) => {
-      if (state === 'detached') void BleProvider.disconnect();
+      if (state === 'detached') RequestLedger.shared.post(Commands.disconnect());
     });
     return off;
   }, []);

@@ -15,7 +15,6 @@ import { BleConnectionDelegate } from '../ble/ble_delegates';
 import { BleProvider } from '../ble/ble_provider';
 import { RequestLedger } from '../ble/request_ledger';
 import { KavriloMsgCoderc } from '../ble/kavrilo_msg_coderc';
-import { KeyProvider } from '../ble/key_provider';
 import { resetLinkDialogs } from '../ble/link_dialogs';
 import { DebugLog } from '../common/log';
 import type { PrefController } from '../common/pref_controller';
@@ -60,7 +59,6 @@ export function dropTestRoot(): void {
   Registry.reset();
   Nav.reset();
   BleConnectionDelegate.reset();
-  KeyProvider.reset();
   RequestLedger.reset();
   BleProvider.reset();
   KavriloMsgCoderc.serialNo = 0;

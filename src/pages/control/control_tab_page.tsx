@@ -9,7 +9,6 @@ import {
   syncCircle,
   volumeHigh,
 } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BleProvider } from '../../ble/ble_provider';
@@ -196,8 +195,7 @@ const PowerOnRow = observer(function PowerOnRow() {
             e.target.checked = on;
             return;
           }
-          runInAction(() => (service.powerOnCycle = v));
-          BleProvider.onPowerSettings(v);
+          service.setPowerOnCycle(v);
         }}
       />
     </div>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleProvider } from '../../ble/ble_provider';
 import type { BleDevice } from '../../ble/ble_service';
-import { KeyProvider, KeyProviderDelegate } from '../../ble/key_provider';
+import { RequestLedger } from '../../ble/request_ledger';
 import {
   findPlayer,
   flush,
@@ -141,7 +141,7 @@ describe('a connection that does not come up', () => {
     expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
     expect(routeNames()).toEqual(['InitPage', 'AvailableSingleList']);
     expect(road.controller.timeHelper.isRunning).toBe(false);
-    expect(KeyProvider.shared.lastKey).toBe(0);
+    expect(RequestLedger.shared.open).toEqual([]);
   });
 
   it('a rejected connect goes on to the next retry', async () => {
@@ -234,7 +234,7 @@ describe('an attempt that ends leaves nothing behind', () => {
     expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
     expect(routeNames()).toEqual(['InitPage', 'AvailableSingleList']);
     expect(road.controller.timeHelper.isRunning).toBe(false);
-    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+    expect(RequestLedger.shared.open).toEqual([]);
   });
 
   it.each<[string, (road: Road) => Promise<void>]>([
@@ -266,7 +266,7 @@ describe('an attempt that ends leaves nothing behind', () => {
     expect(attempts()).toBe(1);
     expect(road.player.connected).toBe(false);
     expect(road.controller.timeHelper.isRunning).toBe(false);
-    expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+    expect(RequestLedger.shared.open).toEqual([]);
   });
 
   it.each<[string, (road: Road) => Promise<void>, (road: Road) => Promise<void>, number]>([
@@ -296,7 +296,7 @@ describe('an attempt that ends leaves nothing behind', () => {
       await flush(ms);
       expect(road.rig.p.overlays.toasts).toEqual([tr('connectionTimeout')]);
       expect(road.controller.timeHelper.isRunning).toBe(false);
-      expect(KeyProviderDelegate.currentTimeOut).toBeUndefined();
+      expect(RequestLedger.shared.open).toEqual([]);
     },
   );
 });
