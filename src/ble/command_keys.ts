@@ -1,5 +1,5 @@
 /**
- * The one table of the player's command keys. Command builders, the codec, the request watch and
+ * The one table of the player's command keys. Command builders, the codec, the request ledger and
  * every frame listener name a key from here; no other file of the app writes a key as a number.
  * A request and its answer share a key unless the answer has a name of its own below.
  *
