@@ -285,7 +285,8 @@ test.describe('a tablet-sized window', () => {
       const notice = page.getByTestId('init-bottom-dialog');
       await expect(notice).toBeVisible();
       await expect.poll(() => cutOff(notice)).toEqual([]);
-      await expectInColumn(page, notice);
+      // The sheet slides in: it is measured once it has come to rest.
+      await expect(() => expectInColumn(page, notice)).toPass();
     });
   });
 
