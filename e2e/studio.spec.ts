@@ -460,7 +460,7 @@ test.describe('speech studio', () => {
     await expect(page.getByTestId('tts-wait-dialog')).toBeHidden();
     await app.back();
     await expect(page.getByTestId('tts-synthesis-page')).toHaveCount(0);
-    await page.locator('.voice-add-page:not(.hidden) .clear-button').click();
+    await page.getByRole('button', { name: 'Clear' }).click();
     const confirm = page.getByTestId('alert-tip-dialog');
     await expect(confirm).toBeVisible();
     await expect
@@ -474,6 +474,8 @@ test.describe('speech studio', () => {
   });
 
   test('a music download the server refuses (HTTP 500) says so', async ({ app, page, speech }) => {
+    // The refusal is a 500, which the browser reports.
+    app.expectConsole(/^Failed to load resource: the server responded with a status of 500\b/);
     await openStudio(app, page);
     await speaker(page, 'xiaoyun').click();
     await typeText(page, 'Music refused');

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   KitButton,
   KitPicker,
-  KitRange,
   KitRefresher,
   KitReorderList,
   KitSegment,
@@ -37,31 +36,6 @@ describe('Ionic controls hand plain values to the page', () => {
     render(<KitToggle checked={false} onChange={onChange} label="USB" testId="t" />);
     emit(screen.getByTestId('t'), 'ionChange', { checked: true });
     expect(onChange).toHaveBeenCalledWith(true);
-  });
-
-  it.each([
-    ['a single knob', 7, 7],
-    ['a dual knob (its lower value)', { lower: 3, upper: 9 }, 3],
-  ])('a range reports %s while moving and where it stops', (_, value, expected) => {
-    const onChange = vi.fn();
-    const onInput = vi.fn();
-    render(
-      <KitRange
-        value={0}
-        min={0}
-        max={30}
-        onChange={onChange}
-        onInput={onInput}
-        label="volume"
-        testId="r"
-      />,
-    );
-    const el = screen.getByTestId('r');
-    emit(el, 'ionInput', { value });
-    expect(onInput).toHaveBeenCalledWith(expected);
-    expect(onChange).not.toHaveBeenCalled();
-    emit(el, 'ionChange', { value });
-    expect(onChange).toHaveBeenCalledWith(expected);
   });
 
   const options = [

@@ -6,7 +6,7 @@
  * A new screen:
  * - lays itself out as `<KitPage testId appBar={<CommonNavi …/>}>…</KitPage>` (the body scrolls
  *   when it is taller than the window, so a keyboard never hides a button);
- * - shows settings as `<KitList>` of `<KitRow>`, with `<KitToggle>`, `<KitRange>`, `<KitSegment>`,
+ * - shows settings as `<KitList>` of `<KitRow>`, with `<KitToggle>`, `<KitSegment>`,
  *   `<KitSelect>` at a row's end, `<KitReorderList>` for orders, `<KitPicker>` for wheels,
  *   `useKitActionSheet()` for menus and `<KitRefresher>` for pull-to-refresh;
  * - uses `<KitButton>` for its own buttons (their hit area is at least 44 × 44 by padding);
@@ -23,7 +23,6 @@ import {
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
-  IonRange,
   IonRefresher,
   IonRefresherContent,
   IonReorder,
@@ -36,7 +35,6 @@ import {
 } from '@ionic/react';
 import { actionSheetController, type ActionSheetOptions } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { cls } from './ui_kit_base';
 import './ui_kit.css';
 
 export * from './ui_kit_base';
@@ -116,55 +114,6 @@ export function KitToggle({
       onIonChange={(e) => onChange(e.detail.checked)}
     />
   );
-}
-
-/**
- * A slider over the full width. `onInput` follows the knob while it moves; `onChange` gets the
- * value where the user let go.
- */
-export function KitRange({
-  value,
-  min,
-  max,
-  step = 1,
-  onChange,
-  onInput,
-  label,
-  testId,
-  disabled,
-  thick = false,
-}: {
-  value: number;
-  min: number;
-  max: number;
-  step?: number;
-  onChange: (value: number) => void;
-  onInput?: (value: number) => void;
-  label: string;
-  testId?: string;
-  disabled?: boolean;
-  /** The thicker track of the setting pages (the control tab's volume is thin). */
-  thick?: boolean;
-}) {
-  return (
-    <IonRange
-      className={cls('kit-range', thick && 'kit-thick')}
-      data-testid={testId}
-      aria-label={label}
-      value={value}
-      min={min}
-      max={max}
-      step={step}
-      disabled={disabled}
-      onIonInput={(e) => onInput?.(rangeNumber(e.detail.value))}
-      onIonChange={(e) => onChange(rangeNumber(e.detail.value))}
-    />
-  );
-}
-
-/** A single knob's value (a dual knob range is not used by the app). */
-export function rangeNumber(value: number | { lower: number; upper: number }): number {
-  return typeof value === 'number' ? value : value.lower;
 }
 
 export interface KitOption<T extends string | number> {

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { CustomSlider } from '../custom/custom_slider';
 import { refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Registry } from '../common/registry';
@@ -50,12 +51,14 @@ export const EffectSettingsDialog = observer(function EffectSettingsDialog() {
       {rows.map((row) => (
         <div className="tts-effect-row" key={row.field} data-testid={`effect-row-${row.field}`}>
           <div className="tts-effect-title">{tr(row.titleKey)}</div>
-          <IonRange
+          <CustomSlider
             className="tts-range tts-effect-range"
+            label={tr(row.titleKey)}
             min={row.min}
             max={row.max}
+            step={0}
             value={config[row.field]}
-            onIonInput={(e) => change(controller, row, Number(e.detail.value))}
+            onInput={(v) => change(controller, row, Math.round(v))}
           />
           <TTSCountMenu
             value={config[row.field]}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonRange } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { CustomSlider } from '../custom/custom_slider';
 import { useCloseRoute } from '../helper/navigator_host';
 import { tr } from '../message';
 import { TtsSheetTitle } from './tts_sheet_title';
@@ -25,14 +26,15 @@ export function InsertPauseDialog({ onConfirm }: { onConfirm: (ms: number) => vo
       <div className="tts-pause-length" data-testid="pause-length">
         {pauseLengthText(pauseTenths)}
       </div>
-      <IonRange
+      <CustomSlider
         className="tts-range"
-        data-testid="pause-slider"
+        testId="pause-slider"
+        label={tr('addPause')}
         min={PAUSE_MIN_TENTHS}
         max={PAUSE_MAX_TENTHS}
         step={1}
         value={pauseTenths}
-        onIonInput={(e) => setPauseTenths(Math.trunc(Number(e.detail.value)))}
+        onInput={(v) => setPauseTenths(Math.trunc(v))}
       />
       <IonButton
         expand="block"

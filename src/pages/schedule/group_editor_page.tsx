@@ -5,7 +5,6 @@ import {
   IonDatetime,
   IonInput,
   IonModal,
-  IonRange,
   IonToggle,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +12,7 @@ import { ScheduleType } from '../../common/enums';
 import { CommonNavi } from '../../common/common_navi';
 import { KeyboardClear } from '../../common/keyboard_clear';
 import { tr } from '../../message';
+import { CustomSlider } from '../../custom/custom_slider';
 import { KitButton } from '../../common/ui_kit_base';
 import { platform } from '../../platform/platform';
 import { MAX_VOLUME, type GroupEditorController } from './group_editor_controller';
@@ -307,15 +307,15 @@ export const GroupEditorForm = observer(function GroupEditorForm({
                 </Row>
               )}
               <Row label={tr('volume')}>
-                <IonRange
-                  data-testid={`${testPrefix}-volume`}
-                  aria-label={tr('volume')}
+                <CustomSlider
+                  testId={`${testPrefix}-volume`}
+                  label={tr('volume')}
                   className="schedule-range"
                   min={0}
                   max={MAX_VOLUME}
                   value={m.volume}
-                  onIonInput={(e) => c.setVolume(Number(e.detail.value))}
-                  onIonKnobMoveEnd={() => c.releaseVolume()}
+                  onInput={(v) => c.setVolume(v)}
+                  onKnobMoveEnd={() => c.releaseVolume()}
                 />
                 <span className="schedule-volume-value" data-testid={`${testPrefix}-volume-value`}>
                   {m.volume}

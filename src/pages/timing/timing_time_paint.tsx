@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonRange } from '@ionic/react';
+import { CustomSlider } from '../../custom/custom_slider';
 import { observer } from 'mobx-react-lite';
 import {
   AXIS,
@@ -153,14 +153,18 @@ export const TimingTimePaint = observer(function TimingTimePaint({
         </div>
       </div>
       <div className="timing-axis__slider">
-        <IonRange
-          aria-label="timing-axis-slider"
-          data-testid="timing-axis-slider"
+        <CustomSlider
+          label="timing-axis-slider"
+          testId="timing-axis-slider"
           className="timing-axis__range"
           min={0}
           max={Math.max(1, shaft.totalWidth)}
+          step={0}
+          trackHeight={1}
+          boxHeight={50}
+          thumb={{ assetPath: 'images/schedule_slider_dot.png', width: 24, height: 15 }}
           value={shaft.sliderValue}
-          onIonInput={(e) => shaft.onChangeSlider(Number(e.detail.value))}
+          onInput={(v) => shaft.onChangeSlider(v)}
         />
       </div>
     </div>

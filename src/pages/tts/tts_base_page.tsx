@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { CommonBlueNavi } from '../../common/common_blue_navi';
 import { PageType } from '../../common/enums';
 import { KeyboardClear } from '../../common/keyboard_clear';
-import { KitRange } from '../../common/ui_kit';
+import { CustomSlider } from '../../custom/custom_slider';
 import { useController } from '../../helper/navigator_host';
 import { WidgetHelper } from '../../helper/widget_helper';
 import { tr } from '../../message';
@@ -183,7 +183,7 @@ const SliderRow = observer(function SliderRow({
     <div className="tts-base-slider-row" data-testid={testId}>
       <span className="tts-base-slider-title">{title}</span>
       <div className="tts-base-slider">
-        <KitRange
+        <CustomSlider
           label={title}
           value={v}
           min={range.min}
