@@ -11,6 +11,7 @@ import { Nav } from '../../helper/navigator';
 import { useCloseRoute } from '../../helper/navigator_host';
 import { tr } from '../../message';
 import type { AudioPlayer } from '../../platform/audio_player';
+import { Clock, type TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { FileUtil } from '../../tool/file_util';
 import { permissionTool } from '../../tool/permission_tool';
@@ -50,7 +51,7 @@ export async function importFromPhone(player: AudioPlayer, onImported: () => voi
       showToast(tr('fileNotMp3'));
       return;
     }
-    const duration = await player.load(target).finally(() => player.stop());
+    const duration = await openedDuration(player, target);
     if (duration === undefined) {
       await files.deleteFile(target);
       return;
@@ -63,6 +64,30 @@ export async function importFromPhone(player: AudioPlayer, onImported: () => voi
     showToast(tr('fileImportFailed'));
   } finally {
     helper.releaseName(target);
+  }
+}
+
+/** How long the player may take to open an imported file before its MP3 check alone decides. */
+export const OPEN_CHECK_TIME_OUT = 8000;
+
+/**
+ * The duration the player reads from the file, or undefined when it cannot open it. A player
+ * that never answers (a media element whose metadata never loads) leaves the file to its MP3
+ * check: it is kept rather than the import waiting for ever.
+ */
+async function openedDuration(player: AudioPlayer, path: string): Promise<number | undefined> {
+  let timer: TimerHandle | undefined;
+  const late = new Promise<number>((resolve) => {
+    timer = Clock.setTimeout(() => {
+      debugPrint('播放器打开超时，按MP3检查导入', path);
+      resolve(0);
+    }, OPEN_CHECK_TIME_OUT);
+  });
+  try {
+    return await Promise.race([player.load(path), late]);
+  } finally {
+    Clock.clearTimeout(timer);
+    void player.stop();
   }
 }
 
