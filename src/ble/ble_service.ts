@@ -20,7 +20,7 @@ import { BleProvider, Commands } from './ble_provider';
 import { FollowedSetting } from './followed_setting';
 import { FrameListeners } from './frame_listeners';
 import { sendLogLine } from './frame_log';
-import { LinkOwner, RequestLedger, type PendingRequest } from './request_ledger';
+import { LinkOwner, RequestLedger, type Command, type PendingRequest } from './request_ledger';
 import {
   clockAnswered,
   handleLinkNotice,
@@ -570,33 +570,33 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
 
   /** The control tab's lamp mode: shown at once, back where the player is if it refuses. */
   setAlarmLampValue(mode: number): void {
-    const done = this._lampMode.begin(mode);
-    this._owner.request(Commands.alarmLampSetting(mode), {
-      onEnd: (end) => {
-        if (end.kind !== 'answered') {
-          if (end.kind === 'failed') showToast(tr('requestFailed'));
-          done(undefined);
-          return;
-        }
-        const ok = BleProvider.getBoolDataResult(end.frame.data);
-        done(ok);
-        if (!ok) {
-          showToast(tr('setFail'));
-        } else if (mode === 2) {
-          this._periodDialog = linkDialogs.showDayPeriod([...this.dayOffPeriod], (period) =>
-            this.confirmDayOffPeriod(period),
-          );
-        } else {
-          showToast(tr('setSuccess'));
-        }
-      },
+    this._changeSetting(this._lampMode, mode, Commands.alarmLampSetting(mode), () => {
+      if (mode === 2) {
+        this._periodDialog = linkDialogs.showDayPeriod([...this.dayOffPeriod], (period) =>
+          this.confirmDayOffPeriod(period),
+        );
+      } else {
+        showToast(tr('setSuccess'));
+      }
     });
   }
 
   /** The control tab's power-on switch: shown at once, back where the player is if it refuses. */
   setPowerOnCycle(on: boolean): void {
-    const done = this._powerOn.begin(on);
-    this._owner.request(Commands.onPowerSettings(on), {
+    this._changeSetting(this._powerOn, on, Commands.onPowerSettings(on), () =>
+      showToast(tr('setSuccess')),
+    );
+  }
+
+  /** Sends one change of a followed setting; a refusal says "setFail", an accepted change `accepted`. */
+  private _changeSetting<T>(
+    setting: FollowedSetting<T>,
+    value: T,
+    command: Command,
+    accepted: () => void,
+  ): void {
+    const done = setting.begin(value);
+    this._owner.request(command, {
       onEnd: (end) => {
         if (end.kind !== 'answered') {
           if (end.kind === 'failed') showToast(tr('requestFailed'));
@@ -605,7 +605,8 @@ export class BleService implements BleConnectionDelegate, LinkAnswerHost {
         }
         const ok = BleProvider.getBoolDataResult(end.frame.data);
         done(ok);
-        setToast(ok);
+        if (ok) accepted();
+        else showToast(tr('setFail'));
       },
     });
   }
