@@ -41,6 +41,16 @@ export type RequestEnd =
   | { readonly kind: 'withdrawn' };
 
 /**
+ * The translation key that tells the user how a request ended without its answer: unanswered
+ * after its resends, or the link gone. None for one taken back (its page closed) or answered.
+ */
+export function unansweredKey(end: RequestEnd): 'requestFailed' | 'connectionLost' | undefined {
+  if (end.kind === 'failed') return 'requestFailed';
+  if (end.kind === 'dropped') return 'connectionLost';
+  return undefined;
+}
+
+/**
  * How a frame under one of a request's answer keys stands to it: it ends the request, it is one
  * part of a longer answer (a record of a list; it renews the time-out), or it answers something
  * else and is dropped.

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
-import { LinkOwner, type RequestEnd } from '../../ble/request_ledger';
+import { LinkOwner, unansweredKey, type RequestEnd } from '../../ble/request_ledger';
 import { PageType } from '../../common/enums';
 import { showToast, dismissProgress, showProgress } from '../../common/ui';
 import { InductionType } from '../../model/induction_type';
@@ -83,7 +83,7 @@ export class InductionModeState {
       return;
     }
     this.pageType = PageType.error;
-    showToast(tr(end.kind === 'failed' ? 'requestFailed' : 'connectionLost'));
+    showToast(tr(unansweredKey(end)!));
   }
 
   private _onWrite(end: RequestEnd, withIndicator: boolean): void {

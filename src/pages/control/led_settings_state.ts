@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { BleCodec } from '../../ble/ble_codec';
 import { Commands } from '../../ble/ble_provider';
-import { LinkOwner, type RequestEnd } from '../../ble/request_ledger';
+import { LinkOwner, unansweredKey, type RequestEnd } from '../../ble/request_ledger';
 import { PageType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
@@ -26,13 +26,6 @@ export async function firstNonGbkCharacter(text: string): Promise<string | undef
     const bytes = await BleCodec.encodeGgk(ch);
     if ((await BleCodec.decodeGgk(bytes)) !== ch) return ch;
   }
-  return undefined;
-}
-
-/** What the user hears of a request that ended without its answer. */
-function endWord(end: RequestEnd): string | undefined {
-  if (end.kind === 'failed') return 'requestFailed';
-  if (end.kind === 'dropped') return 'connectionLost';
   return undefined;
 }
 
@@ -110,7 +103,7 @@ export class LedSettingsState {
       showToast(tr(d.length >= 1 && d[0] > 0 ? 'setFail' : 'setSuccess'));
       return;
     }
-    showToast(tr(endWord(end)!));
+    showToast(tr(unansweredKey(end)!));
   }
 
   recoverParam(): void {
@@ -123,7 +116,7 @@ export class LedSettingsState {
     if (end.kind === 'withdrawn') return;
     if (end.kind !== 'answered') {
       this._setPageType(PageType.error);
-      showToast(tr(endWord(end)!));
+      showToast(tr(unansweredKey(end)!));
       return;
     }
     const d = end.frame.data;

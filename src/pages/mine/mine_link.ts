@@ -2,7 +2,7 @@ import { reaction, runInAction } from 'mobx';
 import { BleProvider, Commands } from '../../ble/ble_provider';
 import { BleService } from '../../ble/ble_service';
 import { FollowedSetting } from '../../ble/followed_setting';
-import { LinkOwner, type RequestEnd } from '../../ble/request_ledger';
+import { LinkOwner, unansweredKey, type RequestEnd } from '../../ble/request_ledger';
 import { VerifyPasswordType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/ui';
@@ -54,9 +54,8 @@ export const MineLink = {
 
 /** The word for a request that ended without an answer; none for one taken back. */
 function unanswered(end: RequestEnd): string | undefined {
-  if (end.kind === 'failed') return tr('requestFailed');
-  if (end.kind === 'dropped') return tr('connectionLost');
-  return undefined;
+  const key = unansweredKey(end);
+  return key && tr(key);
 }
 
 /**

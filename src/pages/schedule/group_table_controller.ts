@@ -1,6 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { MsgPack, type Frame } from '../../ble/msg_pack';
-import type { LinkOwner, PendingRequest, RequestEnd } from '../../ble/request_ledger';
+import {
+  unansweredKey,
+  type LinkOwner,
+  type PendingRequest,
+  type RequestEnd,
+} from '../../ble/request_ledger';
 import { PageType, ScheduleType } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { showToast } from '../../common/ui';
@@ -40,9 +45,8 @@ function frameBytes(frame: Frame): number[] {
 
 /** The toast of a request that ended without the player's answer; none when the table closed. */
 function unansweredToast(kind: RequestEnd['kind'] | WriteOutcome): string | undefined {
-  if (kind === 'failed' || kind === 'noAnswer') return 'requestFailed';
-  if (kind === 'dropped') return 'connectionLost';
-  return undefined;
+  if (kind === 'noAnswer') return 'requestFailed';
+  return kind === 'failed' || kind === 'dropped' ? unansweredKey({ kind }) : undefined;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { RequestEnd } from '../../ble/request_ledger';
+import { unansweredKey, type RequestEnd } from '../../ble/request_ledger';
 import { ScheduleType, ScheduleTypeKr } from '../../common/enums';
 import { debugPrint } from '../../common/log';
 import { dismissProgress, showProgress, showToast } from '../../common/ui';
@@ -132,7 +132,7 @@ export class TimingController extends GroupTableController {
     } else if (end.kind === 'withdrawn') {
       return;
     } else {
-      showToast(tr(end.kind === 'failed' ? 'requestFailed' : 'connectionLost'));
+      showToast(tr(unansweredKey(end)!));
       // The page shows the order the player had before.
       this.update();
     }
