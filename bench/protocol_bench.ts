@@ -163,7 +163,7 @@ function codecBenches(): BenchLine[] {
   const used = sink === -1 ? ' ' : '';
   return [
     {
-      name: 'codec: app codec (build, watch, parse) / plain codec',
+      name: 'codec: app codec (serial, build, parse with envelopes) / plain codec',
       value: a / p,
       unit: '×',
       target: { op: '>=', value: 0.4 },
@@ -173,7 +173,7 @@ function codecBenches(): BenchLine[] {
       name: 'codec: framing routines alone (MsgPack) / plain codec',
       value: b / p,
       unit: '×',
-      detail: `${b.toFixed(0)} frames/s against ${p.toFixed(0)} frames/s, without the request watch`,
+      detail: `${b.toFixed(0)} frames/s against ${p.toFixed(0)} frames/s, without the serial and the envelopes`,
     },
   ];
 }

@@ -110,11 +110,6 @@ export class LinkOwner {
   withdrawAll(): void {
     this._ledger().withdrawOwner(this);
   }
-
-  /** Whether a request of this owner has not ended yet. */
-  get busy(): boolean {
-    return this._ledger().hasOpen(this);
-  }
 }
 
 type State = 'waiting' | 'inFlight' | 'settling' | 'ended';
@@ -326,12 +321,6 @@ export class RequestLedger {
     for (const entry of [...this._entries]) if (entry.owner === owner) this._withdrawEntry(entry);
     if (this._holder === owner) this._holder = undefined;
     this._pump();
-  }
-
-  hasOpen(owner: LinkOwner): boolean {
-    return this._entries.some(
-      (e) => e.owner === owner && (e.state === 'waiting' || e.state === 'inFlight'),
-    );
   }
 
   /** The requests not ended yet, oldest first (log and tests). */

@@ -1,7 +1,7 @@
 /**
  * A fresh app root for a test: the Node platform, then the services of start-up built by the
  * app root's own steps, up to the point the test needs. What a previous test's root left behind
- * (registrations, the page stack, the link's followers and request watch, the frame serial
+ * (registrations, the page stack, the link's followers and request ledger, the frame serial
  * number, installed dialogs) is dropped here, in one place, before the new root is built.
  */
 import {
